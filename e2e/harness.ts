@@ -1,0 +1,76 @@
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, expect, inject } from 'vitest';
+
+export const LAUNCH_ARGS = [
+  '--host-resolver-rules=MAP * ~NOTFOUND , EXCLUDE 127.0.0.1, EXCLUDE localhost',
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+export interface AppPage {
+  page: Page;
+  context: BrowserContext;
+  errors: string[];
+}
+
+export interface OpenOptions {
+  /** Storage entries (raw text values) written before the page's scripts run. */
+  storage?: Record<string, string>;
+  width?: number;
+  height?: number;
+  colorScheme?: 'dark' | 'light';
+  /** Console errors that the test itself provokes and expects. */
+  allowErrors?: RegExp[];
+}
+
+let browser: Browser | undefined;
+const open: AppPage[] = [];
+
+/** One browser for the file; every test gets fresh contexts; any page error or console error fails it. */
+export function useBrowser(): void {
+  beforeAll(async () => {
+    browser = await chromium.launch({ executablePath: inject('chromiumPath'), args: LAUNCH_ARGS, headless: true });
+  });
+  afterEach(async () => {
+    const pages = open.splice(0);
+    const errors = pages.flatMap((p) => p.errors);
+    await Promise.all(pages.map((p) => p.context.close()));
+    expect(errors, 'page errors or console errors').toEqual([]);
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+}
+
+export async function openApp(opts: OpenOptions = {}): Promise<AppPage> {
+  if (!browser) throw new Error('useBrowser() must be called in the test file');
+  const context = await browser.newContext({
+    viewport: { width: opts.width ?? 390, height: opts.height ?? 800 },
+    colorScheme: opts.colorScheme ?? 'dark',
+    hasTouch: false,
+    acceptDownloads: true,
+  });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  const allowed = opts.allowErrors ?? [];
+  page.on('pageerror', (e) => errors.push(`pageerror: ${e.message}`));
+  page.on('console', (m) => {
+    if (m.type() === 'error' && !allowed.some((r) => r.test(m.text()))) errors.push(`console: ${m.text()}`);
+  });
+  if (opts.storage) {
+    await context.addInitScript((entries: Record<string, string>) => {
+      if (sessionStorage.getItem('__seeded')) return;
+      sessionStorage.setItem('__seeded', '1');
+      for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
+    }, opts.storage);
+  }
+  await page.goto(inject('baseUrl'));
+  await page.waitForFunction(() => document.documentElement.dataset.ready === 'true');
+  const app = { page, context, errors };
+  open.push(app);
+  return app;
+}

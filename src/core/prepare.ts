@@ -1,0 +1,21 @@
+import { type Mode, state } from './state';
+
+const HEX_WORD = /\b[0-9A-F]+\b/g;
+const BIN_WORD = /\b[01]+\b/g;
+
+/** Rewrites the typed input into the evaluator's syntax: symbols, operator words and, in DEV, base prefixes. */
+export function prepareExpression(
+  expr: string | null | undefined,
+  mode: Mode = state.mode,
+  base: unknown = state.currentBase,
+): string {
+  if (!expr) return '';
+  let s = expr.replaceAll('×', '*').replaceAll('÷', '/').replaceAll('π', 'pi');
+  s = s.replaceAll('XOR', ' xor ').replaceAll('OR', '|').replaceAll('AND', '&').replaceAll('NOT', '~');
+  if (mode === 'programmer') {
+    // \b treats letters, digits and "_" as word characters, exactly the words meant here.
+    if (base === 16) s = s.replace(HEX_WORD, '0x$&');
+    else if (base === 2) s = s.replace(BIN_WORD, '0b$&');
+  }
+  return s;
+}

@@ -1,0 +1,133 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { initialState, loadState, lsGet, lsSet, lsWrite } from './state';
+import { withFullStorage } from './test-view';
+
+const entry = (i: number) => ({ expression: `${i}+0`, result: i, timestamp: '09:41 PM' });
+
+function loadWith(items: Record<string, string>) {
+  localStorage.clear();
+  for (const [k, v] of Object.entries(items)) localStorage.setItem(k, v);
+  return loadState(initialState());
+}
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  localStorage.clear();
+});
+
+describe('building the record from storage', () => {
+  it('starts from the defaults with an empty store', () => {
+    const s = loadWith({});
+    expect(s).toMatchObject({
+      mode: 'basic',
+      memories: [0, 0, 0],
+      soundEnabled: true,
+      angleMode: 'deg',
+      currentBase: 10,
+      aiDetailLevel: 'medium',
+      areaUnit: 'm',
+      bmiGender: 'male',
+      currentInput: '0',
+      formula: '',
+      graphExpr: 'sin(x)',
+      aiModel: 'gemini-4-hydrogen',
+    });
+  });
+
+  it.each([
+    ['"graph"', 'graph'],
+    ['"nope"', 'basic'],
+    ['null', 'basic'],
+    ['not json', 'basic'],
+    ['3', 'basic'],
+  ])('calc_mode %s starts in %s', (stored, mode) => {
+    expect(loadWith({ calc_mode: stored }).mode).toBe(mode);
+  });
+
+  it.each([
+    ['[1,2]', [0, 0, 0]],
+    ['["5",null,"x"]', [5, 0, 0]],
+    ['[true,false,""]', [1, 0, 0]],
+    ['[1e400,-2.5,{}]', [0, -2.5, 0]],
+    ['[" 7 ","1e3","0x10"]', [7, 1000, 0]],
+    ['{"a":1}', [0, 0, 0]],
+  ])('calc_memories %s repairs to %j', (stored, mems) => {
+    expect(loadWith({ calc_memories: stored }).memories).toEqual(mems);
+  });
+
+  it('keeps the newest 20 valid history entries, dropping bad ones in place', () => {
+    const list: unknown[] = Array.from({ length: 25 }, (_, i) => entry(i));
+    list.splice(1, 0, { expression: 5, result: 5, timestamp: 'x' }, null, { expression: 'a', result: {} });
+    const s = loadWith({ calc_history: JSON.stringify(list) });
+    expect(s.history).toHaveLength(20);
+    expect(s.history[0].expression).toBe('0+0');
+    expect(s.history[1].expression).toBe('1+0');
+    expect(s.history[19].expression).toBe('19+0');
+  });
+
+  it.each([['{"expression":"1+1"}'], ['"text"'], ['garbage']])(
+    'calc_history %s gives an empty list',
+    (stored) => {
+      expect(loadWith({ calc_history: stored }).history).toEqual([]);
+    },
+  );
+
+  it('keeps text results of stored entries', () => {
+    const s = loadWith({
+      calc_history: JSON.stringify([{ expression: 'sqrt(-4)', result: '2i', timestamp: 't' }]),
+    });
+    expect(s.history[0].result).toBe('2i');
+  });
+
+  it.each([
+    ['not json', true],
+    ['null', null],
+    ['false', false],
+  ])('calc_sound %s is taken as read', (stored, sound) => {
+    expect(loadWith({ calc_sound: stored }).soundEnabled).toBe(sound);
+  });
+
+  it('takes angle mode and base unrepaired, repairs the detail level', () => {
+    const s = loadWith({ calc_angleMode: '"turns"', calc_currentBase: '8', calc_aiDetail: '"max"' });
+    expect(s.angleMode).toBe('turns');
+    expect(s.currentBase).toBe(8);
+    expect(s.aiDetailLevel).toBe('medium');
+  });
+
+  it('replaces a retired model and rewrites its entry as the bare id', () => {
+    localStorage.clear();
+    const s = loadState(initialState(), {
+      getSettings: () => ({ key: 'k', model: 'gemini-2.0-flash-lite' }),
+    });
+    expect(s.aiModel).toBe('gemini-4-hydrogen');
+    expect(s.apiKey).toBe('k');
+    expect(localStorage.getItem('gemini_model')).toBe('gemini-4-hydrogen');
+  });
+});
+
+describe('guarded storage', () => {
+  it('reads JSON null as null, not as the fallback', () => {
+    localStorage.setItem('calc_lastAns', 'null');
+    expect(lsGet('calc_lastAns', 7)).toBeNull();
+    expect(lsGet('calc_absent', 7)).toBe(7);
+  });
+
+  it('writes JSON with non-finite numbers as null', () => {
+    lsSet('calc_lastAns', Number.POSITIVE_INFINITY);
+    expect(localStorage.getItem('calc_lastAns')).toBe('null');
+    lsSet('calc_mode', 'basic');
+    expect(localStorage.getItem('calc_mode')).toBe('"basic"');
+  });
+
+  it('swallows a failing guarded write but lets a plain write fail', () => {
+    withFullStorage(() => {
+      expect(() => lsSet('calc_mode', 'sci')).not.toThrow();
+      expect(() => lsWrite('calc_memories', [1, 2, 3])).toThrow();
+    });
+  });
+
+  it('gives the fallback when the store itself cannot be read', () => {
+    withFullStorage(() => expect(lsGet('calc_mode', 'basic')).toBe('basic'), true);
+  });
+});

@@ -1,0 +1,342 @@
+import {
+  absDependencies,
+  acosDependencies,
+  addDependencies,
+  asinDependencies,
+  atanDependencies,
+  bitAndDependencies,
+  bitNotDependencies,
+  bitOrDependencies,
+  cosDependencies,
+  coshDependencies,
+  create,
+  divideDependencies,
+  eDependencies,
+  factorialDependencies,
+  leftShiftDependencies,
+  type MathNode,
+  multiplyDependencies,
+  parseDependencies,
+  piDependencies,
+  powDependencies,
+  randomDependencies,
+  rightArithShiftDependencies,
+  sinDependencies,
+  sinhDependencies,
+  sqrtDependencies,
+  subtractDependencies,
+  tanDependencies,
+  tanhDependencies,
+  typedDependencies,
+  unaryMinusDependencies,
+  unaryPlusDependencies,
+} from 'mathjs';
+
+// What the instance holds and what an expression may reach are decided separately: the factories
+// below can grow (unit conversion, small linear algebra for other modules) without widening the
+// grammar, because every parsed tree is checked against the allow-lists further down.
+const expressionFactories = {
+  parseDependencies,
+  typedDependencies,
+  addDependencies,
+  subtractDependencies,
+  multiplyDependencies,
+  divideDependencies,
+  unaryMinusDependencies,
+  unaryPlusDependencies,
+  powDependencies,
+  factorialDependencies,
+  bitAndDependencies,
+  bitOrDependencies,
+  bitNotDependencies,
+  leftShiftDependencies,
+  rightArithShiftDependencies,
+  sinDependencies,
+  cosDependencies,
+  tanDependencies,
+  asinDependencies,
+  acosDependencies,
+  atanDependencies,
+  sinhDependencies,
+  coshDependencies,
+  tanhDependencies,
+  sqrtDependencies,
+  absDependencies,
+  randomDependencies,
+  piDependencies,
+  eDependencies,
+};
+
+const math = create(expressionFactories, { number: 'number', predictable: true });
+
+// Bitwise xor of 32-bit integers, rejecting fractions the same way the built-in bitAnd does.
+const bitwiseXor = math.typed('xor', {
+  'number, number': (a: number, b: number): number => {
+    if (!Number.isInteger(a) || !Number.isInteger(b)) {
+      throw new Error('Integers expected in function xor');
+    }
+    return a ^ b;
+  },
+});
+
+// Typed functions (not plain ones) so a wrong argument count or type still throws.
+math.import(
+  {
+    log: math.typed('log', { number: (v: number): number => Math.log10(v) }),
+    ln: math.typed('ln', { number: (v: number): number => Math.log(v) }),
+    xor: bitwiseXor,
+  },
+  { override: true },
+);
+
+const VALUE_NAMES: ReadonlySet<string> = new Set(['pi', 'e', 'Infinity', 'NaN']);
+const VALUE_NAMES_WITH_X: ReadonlySet<string> = new Set([...VALUE_NAMES, 'x']);
+
+const FUNCTION_ARITY: ReadonlyMap<string, number> = new Map([
+  ['sin', 1],
+  ['cos', 1],
+  ['tan', 1],
+  ['asin', 1],
+  ['acos', 1],
+  ['atan', 1],
+  ['sinh', 1],
+  ['cosh', 1],
+  ['tanh', 1],
+  ['log', 1],
+  ['ln', 1],
+  ['sqrt', 1],
+  ['abs', 1],
+  ['random', 0],
+]);
+
+// Postfix "'" is how the percent sign reaches the parser (see normalize); it is rewritten below.
+const PERCENT_FN = 'ctranspose';
+
+const OPERATOR_ARITY: ReadonlyMap<string, number> = new Map([
+  ['add', 2],
+  ['subtract', 2],
+  ['multiply', 2],
+  ['divide', 2],
+  ['unaryMinus', 1],
+  ['unaryPlus', 1],
+  ['pow', 2],
+  ['factorial', 1],
+  ['bitAnd', 2],
+  ['bitOr', 2],
+  ['bitNot', 1],
+  ['leftShift', 2],
+  ['rightArithShift', 2],
+  ['xor', 2],
+  [PERCENT_FN, 1],
+]);
+
+const HEX = /0x[0-9A-Fa-f]+/y;
+const BIN = /0b[01]+/y;
+const DECIMAL = /(?:\d+\.?\d*|\.\d+)(?:e[+-]?\d+)?/y;
+const NAME = /[A-Za-z]+/y;
+const SINGLE_OPERATORS = new Set(['+', '-', '*', '/', '^', '&', '|', '~']);
+
+function matchAt(re: RegExp, text: string, at: number): string | null {
+  re.lastIndex = at;
+  const m = re.exec(text);
+  return m ? m[0] : null;
+}
+
+/**
+ * Checks the text against the calculator's own token rules and rewrites it into text the mathjs
+ * parser reads the same way. The parser alone is too permissive ("0x1.0x8" is 1, "" is undefined)
+ * and reads a few things differently: "%" is its modulo, implicit products bind tighter than "/",
+ * and "pi(2)" is a call. Implicit products become explicit "*", which puts them on the same
+ * left-grouping level as "*" and "/"; "%" becomes the postfix "'" that parses at the level of "!".
+ * Tokens are joined with spaces so the parser can never fuse two of them ("5." and "*" into ".*",
+ * "^" and "|" into "^|").
+ */
+function normalize(text: string, valueNames: ReadonlySet<string>): string {
+  const out: string[] = [];
+  // Whether the last token closes an operand, so that a following operand is a product and a
+  // following "!" or "%" has something to apply to.
+  let afterOperand = false;
+  // A function name must be followed by its bracketed argument.
+  let expectCall = false;
+  let i = 0;
+
+  const push = (token: string, startsOperand: boolean, endsOperand: boolean): void => {
+    if (expectCall && token !== '(') throw new Error('"(" expected after function name');
+    expectCall = false;
+    if (startsOperand && afterOperand) out.push('*');
+    out.push(token);
+    afterOperand = endsOperand;
+  };
+
+  while (i < text.length) {
+    const c = text.charAt(i);
+    if (c === ' ' || c === '\t') {
+      i++;
+      continue;
+    }
+
+    if ((c >= '0' && c <= '9') || (c === '.' && /\d/.test(text.charAt(i + 1)))) {
+      // Without a digit after it, "0x" is a zero times x (function graphs), not a malformed literal.
+      const literal = matchAt(HEX, text, i) ?? matchAt(BIN, text, i);
+      if (literal !== null) {
+        if (/[\w.]/.test(text.charAt(i + literal.length))) throw new Error(`Malformed number at ${i + 1}`);
+        push(literal, true, true);
+        i += literal.length;
+        continue;
+      }
+      const decimal = matchAt(DECIMAL, text, i);
+      if (decimal === null || text.charAt(i + decimal.length) === '.') {
+        throw new Error(`Malformed number at ${i + 1}`);
+      }
+      push(decimal, true, true);
+      i += decimal.length;
+      continue;
+    }
+
+    const name = matchAt(NAME, text, i);
+    if (name !== null) {
+      if (valueNames.has(name)) {
+        push(name, true, true);
+      } else if (FUNCTION_ARITY.has(name)) {
+        push(name, true, false);
+        expectCall = true;
+      } else if (name === 'xor') {
+        push(name, false, false);
+      } else {
+        throw new Error(`Unknown name "${name}"`);
+      }
+      i += name.length;
+      continue;
+    }
+
+    const pair = text.slice(i, i + 2);
+    if (pair === '<<' || pair === '>>') {
+      push(pair, false, false);
+      i += 2;
+      continue;
+    }
+
+    if (c === '!' || c === '%') {
+      if (!afterOperand) throw new Error(`"${c}" must follow an operand`);
+      push(c === '%' ? "'" : c, false, true);
+    } else if (c === '(') {
+      push(c, true, false);
+    } else if (c === ')') {
+      push(c, false, true);
+    } else if (SINGLE_OPERATORS.has(c)) {
+      push(c, false, false);
+    } else {
+      throw new Error(`Unexpected character "${c}" at ${i + 1}`);
+    }
+    i++;
+  }
+
+  if (expectCall) throw new Error('"(" expected after function name');
+  if (out.length === 0) throw new Error('Empty expression');
+  return out.join(' ');
+}
+
+/** Rejects any node outside the grammar and turns the percent placeholder into a division by 100. */
+function vet(node: MathNode, valueNames: ReadonlySet<string>): MathNode {
+  if (math.isConstantNode(node)) {
+    if (typeof node.value !== 'number') throw new Error('Only numbers are allowed');
+    return node;
+  }
+  if (math.isSymbolNode(node)) {
+    if (!valueNames.has(node.name)) throw new Error(`Unknown name "${node.name}"`);
+    return node;
+  }
+  if (math.isParenthesisNode(node)) {
+    return node.map((child) => vet(child, valueNames));
+  }
+  if (math.isOperatorNode(node)) {
+    const fn: string = node.fn;
+    if (OPERATOR_ARITY.get(fn) !== node.args.length) throw new Error(`Operator "${node.op}" is not allowed`);
+    if (fn === PERCENT_FN) {
+      const [operand] = node.args;
+      if (operand === undefined) throw new Error('"%" must follow an operand');
+      return new math.OperatorNode('/', 'divide', [vet(operand, valueNames), new math.ConstantNode(100)]);
+    }
+    return node.map((child) => vet(child, valueNames));
+  }
+  if (math.isFunctionNode(node)) {
+    const callee = node.fn;
+    if (!math.isSymbolNode(callee) || FUNCTION_ARITY.get(callee.name) !== node.args.length) {
+      throw new Error('Function call is not allowed');
+    }
+    return node.map((child, path) => (path === 'fn' ? child : vet(child, valueNames)));
+  }
+  throw new Error(`${node.type} is not allowed`);
+}
+
+function compileText(text: string, valueNames: ReadonlySet<string>) {
+  return vet(math.parse(normalize(text, valueNames)), valueNames).compile();
+}
+
+/** Evaluates an expression text; throws an Error for anything outside the grammar. Result is usually a number (NaN/±Infinity included). */
+export function evaluate(text: string): unknown {
+  return compileText(text, VALUE_NAMES).evaluate(new Map());
+}
+
+/** Compiles once an expression in the variable x for many evaluations (function graph). Same grammar plus the name x. Throws on bad text. */
+export function compileFunction(text: string): (x: number) => unknown {
+  const code = compileText(text, VALUE_NAMES_WITH_X);
+  const scope = new Map<string, number>();
+  return (x: number): unknown => {
+    scope.set('x', x);
+    return code.evaluate(scope);
+  };
+}
+
+let readAngleMode: () => string = () => 'rad';
+let pageFunctionsRegistered = false;
+
+function toRadians(x: number): number {
+  const mode = readAngleMode();
+  if (mode === 'deg') return (x * Math.PI) / 180;
+  if (mode === 'grad') return (x * Math.PI) / 200;
+  return x;
+}
+
+function fromRadians(r: number): number {
+  const mode = readAngleMode();
+  if (mode === 'deg') return (r * 180) / Math.PI;
+  if (mode === 'grad') return (r * 200) / Math.PI;
+  return r;
+}
+
+/**
+ * Replaces sin/cos/tan/asin/acos/atan with angle-aware versions reading the angle mode at call time,
+ * and xor with bitwise xor (already bitwise from creation, so expressions behave the same before
+ * this runs). Idempotent; call once.
+ */
+export function registerPageFunctions(getAngleMode: () => string): void {
+  readAngleMode = getAngleMode;
+  if (pageFunctionsRegistered) return;
+  pageFunctionsRegistered = true;
+  const forward = (name: string, f: (v: number) => number) =>
+    math.typed(name, { number: (x: number): number => f(toRadians(x)) });
+  const inverse = (name: string, f: (v: number) => number) =>
+    math.typed(name, { number: (x: number): number => fromRadians(f(x)) });
+  math.import(
+    {
+      sin: forward('sin', Math.sin),
+      cos: forward('cos', Math.cos),
+      tan: forward('tan', Math.tan),
+      asin: inverse('asin', Math.asin),
+      acos: inverse('acos', Math.acos),
+      atan: inverse('atan', Math.atan),
+      xor: bitwiseXor,
+    },
+    { override: true },
+  );
+}
+
+const WARM_UP_TEXTS = ['1+2*3', '2^10/3-4', '(1.5+2)*3!', '50%+sqrt(2)', 'sin(30)+log(100)', '0xFF&6|1'];
+
+/** Runs a few evaluations so the first real one is fast. */
+export function warmUp(): void {
+  for (const text of WARM_UP_TEXTS) evaluate(text);
+  const f = compileFunction('2x^2-sin(x)');
+  for (let x = -2; x <= 2; x++) f(x);
+}

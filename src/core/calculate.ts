@@ -1,0 +1,28 @@
+// "=": prepare, evaluate, round, record, show.
+import { evaluateText } from './evaluator-access';
+import { addToHistory } from './history';
+import { baseText, numberText, round12 } from './number-text';
+import { prepareExpression } from './prepare';
+import { lsSet, state } from './state';
+import { view } from './view';
+
+export function calculate(): void {
+  const input = state.currentInput;
+  try {
+    const result = round12(evaluateText(prepareExpression(input)));
+    if (result === undefined) throw new Error('no result');
+    addToHistory(input, result);
+    state.formula = `${input} =`;
+    state.currentInput =
+      state.mode === 'programmer' && typeof result === 'number'
+        ? baseText(result, state.currentBase)
+        : numberText(result);
+    state.lastResult = result;
+    lsSet('calc_lastAns', typeof result === 'number' && Number.isFinite(result) ? result : null);
+    view.updateDisplay();
+    view.flashResult();
+  } catch (e) {
+    console.debug('evaluation failed', e);
+    view.showError();
+  }
+}

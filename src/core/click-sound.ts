@@ -1,0 +1,41 @@
+// The key click: a short synthesized sine drop, one audio context for the page's lifetime.
+import { lsSet, state } from './state';
+
+type AudioCtor = typeof AudioContext;
+
+function audioCtor(): AudioCtor | undefined {
+  const w = globalThis as unknown as { AudioContext?: AudioCtor; webkitAudioContext?: AudioCtor };
+  return w.AudioContext ?? w.webkitAudioContext;
+}
+
+export function playClick(): void {
+  if (state.soundEnabled !== true) return;
+  try {
+    if (!state._audioCtx) {
+      const Ctor = audioCtor();
+      if (!Ctor) return;
+      state._audioCtx = new Ctor();
+    }
+    const ctx = state._audioCtx as AudioContext;
+    if (ctx.state === 'suspended') ctx.resume().catch(() => {});
+    const t = ctx.currentTime;
+    const osc = ctx.createOscillator();
+    const gain = ctx.createGain();
+    osc.type = 'sine';
+    osc.frequency.setValueAtTime(600, t);
+    osc.frequency.exponentialRampToValueAtTime(100, t + 0.08);
+    gain.gain.setValueAtTime(0.05, t);
+    gain.gain.exponentialRampToValueAtTime(0.001, t + 0.08);
+    osc.connect(gain);
+    gain.connect(ctx.destination);
+    osc.start(t);
+    osc.stop(t + 0.08);
+  } catch {
+    // a platform without audio output stays silent
+  }
+}
+
+export function toggleSound(): void {
+  state.soundEnabled = state.soundEnabled !== true;
+  lsSet('calc_sound', state.soundEnabled);
+}

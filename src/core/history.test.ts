@@ -1,0 +1,135 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, it } from 'vitest';
+import {
+  addToHistory,
+  clearHistory,
+  csvFileName,
+  editHistoryExpression,
+  exportHistory,
+  historyCsv,
+  timeOfDay,
+  useHistoryResult,
+} from './history';
+import { initialState, state } from './state';
+import { type Recorded, recordView, withFullStorage } from './test-view';
+
+let rec: Recorded;
+beforeEach(() => {
+  localStorage.clear();
+  Object.assign(state, initialState());
+  rec = recordView(true);
+});
+
+const stored = () => JSON.parse(localStorage.getItem('calc_history') ?? 'null');
+
+describe('adding', () => {
+  it.each([
+    ['7', 7, 0],
+    ['7.0', 7, 1],
+    ['1/0', Number.POSITIVE_INFINITY, 0],
+    ['0/0', Number.NaN, 0],
+    ['x', undefined, 0],
+    ['2+3', 5, 1],
+  ])('%s = %s adds %i entries', (expr, res, n) => {
+    addToHistory(expr, res);
+    expect(state.history).toHaveLength(n);
+  });
+
+  it('keeps 20, newest first, and writes the whole list as JSON in field order', () => {
+    for (let i = 1; i <= 21; i += 1) addToHistory(`${i}+0`, i, new Date(2025, 2, 7, 21, 41));
+    expect(state.history).toHaveLength(20);
+    expect(state.history[0].expression).toBe('21+0');
+    expect(state.history[19].expression).toBe('2+0');
+    expect(stored()).toHaveLength(20);
+    expect(
+      localStorage
+        .getItem('calc_history')
+        ?.startsWith('[{"expression":"21+0","result":21,"timestamp":"09:41 PM"}'),
+    ).toBe(true);
+  });
+
+  it('lets a refused write fail while the entry stays in memory', () => {
+    withFullStorage(() => expect(() => addToHistory('2+2', 4)).toThrow());
+    expect(state.history[0].result).toBe(4);
+  });
+
+  it.each([
+    [new Date(2025, 0, 1, 0, 5), '12:05 AM'],
+    [new Date(2025, 0, 1, 9, 41), '09:41 AM'],
+    [new Date(2025, 0, 1, 12, 0), '12:00 PM'],
+    [new Date(2025, 0, 1, 21, 41), '09:41 PM'],
+  ])('time %s is written %s', (d, text) => {
+    expect(timeOfDay(d)).toBe(text);
+  });
+});
+
+describe('edit and reuse', () => {
+  beforeEach(() => {
+    state.history = [{ expression: '6*7', result: 42, timestamp: '09:41 PM' }];
+  });
+
+  it.each([
+    ['12+', undefined, '12+42'],
+    ['sqrt(', undefined, 'sqrt(42'],
+    ['3%', undefined, '3%42'],
+    ['12', undefined, '42'],
+    ['0', undefined, '42'],
+    ['5', 5, '42'],
+  ])('reusing 42 on %s (fresh result %s) gives %s', (input, last, out) => {
+    Object.assign(state, { currentInput: input, lastResult: last });
+    useHistoryResult(0);
+    expect(state.currentInput).toBe(out);
+    expect(state.lastResult).toBeUndefined();
+    expect(rec.toggles).toBe(1);
+  });
+
+  it('editing puts the expression back with the label', () => {
+    state.lastResult = 9;
+    editHistoryExpression(0);
+    expect(state).toMatchObject({
+      currentInput: '6*7',
+      formula: 'Edit formula',
+      lastResult: undefined,
+      mode: 'basic',
+    });
+  });
+
+  it('clearing removes the key', () => {
+    addToHistory('1+1', 2);
+    clearHistory();
+    expect(state.history).toEqual([]);
+    expect(localStorage.getItem('calc_history')).toBeNull();
+  });
+});
+
+describe('CSV export', () => {
+  it('quotes every field, doubles quotes, LF between records and none at the end', () => {
+    const csv = historyCsv([
+      { expression: 'say "hi", 2', result: 2, timestamp: '09:41 PM' },
+      { expression: '1/3', result: 0.333333333333, timestamp: '09:40 PM' },
+    ]);
+    expect(csv).toBe(
+      '"Time","Expression","Result"\n"09:41 PM","say ""hi"", 2","2"\n"09:40 PM","1/3","0.333333333333"',
+    );
+  });
+
+  it('names the file from the UTC time', () => {
+    expect(csvFileName(new Date(Date.UTC(2025, 2, 7, 14, 5, 9, 123)))).toBe(
+      'calc-history-2025-03-07T14-05-09.csv',
+    );
+  });
+
+  it('reports an empty list and saves nothing', () => {
+    exportHistory();
+    expect(rec.toasts).toEqual(['Nothing to export']);
+    expect(rec.saved).toEqual([]);
+  });
+
+  it('hands text, name and type on and reports it', () => {
+    addToHistory('2+3', 5);
+    exportHistory();
+    expect(rec.saved[0].type).toBe('text/csv;charset=utf-8');
+    expect(rec.saved[0].name).toMatch(/^calc-history-\d{4}-\d\d-\d\dT\d\d-\d\d-\d\d\.csv$/);
+    expect(rec.toasts).toEqual(['Exported CSV']);
+  });
+});

@@ -1,0 +1,353 @@
+// @vitest-environment happy-dom
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { loadEvaluator } from './evaluator-access';
+import { handleInput } from './input';
+import { setMode } from './modes';
+import { programmerValues } from './programmer';
+import { initialState, MODES, type Mode, state } from './state';
+import { type Recorded, recordView, withFullStorage } from './test-view';
+
+let rec: Recorded;
+
+function reset(mode: Mode = 'basic', extra: Partial<typeof state> = {}) {
+  localStorage.clear();
+  Object.assign(state, initialState(), { mode }, extra);
+  rec = recordView();
+}
+
+const press = (...keys: string[]) => {
+  for (const k of keys) handleInput(k);
+};
+
+beforeAll(async () => {
+  await loadEvaluator();
+});
+beforeEach(() => reset());
+
+describe('key rules', () => {
+  it.each([
+    [['5'], '5'],
+    [['+'], '0+'],
+    [['.'], '0.'],
+    [['('], '('],
+    [['sin'], 'sin('],
+    [['1', '2', '+', 'sin'], '12+sin('],
+    [['1', '2', 'sin'], '12sin('],
+    [['√', '9'], 'sqrt(9'],
+    [['rand'], 'random()'],
+    [['2', 'rand'], '2random()'],
+    [['5', 'x²'], '(5)^2'],
+    [['5', 'x³'], '(5)^3'],
+    [['4', '1/x'], '1/(4)'],
+    [['2', 'xʸ'], '2^'],
+    [['π'], 'pi'],
+    [['2', 'π'], '2pi'],
+    [['n!'], '0!'],
+    [['sin', 'DEL', 'DEL', 'DEL', 'DEL'], '0'],
+    [['7', 'DEL'], '0'],
+    [['1', '.', '.', '2'], '1..2'],
+    [['AND'], 'AND'],
+    [['1', '+', '+'], '1++'],
+  ])('%j gives %s', (keys, input) => {
+    press(...keys);
+    expect(state.currentInput).toBe(input);
+  });
+
+  it.each([
+    [['7'], '7'],
+    [['+'], '5+'],
+    [['sin'], 'sin('],
+    [['n!'], '5!'],
+    [['n!', '7'], '7'],
+    [['x²'], '(5)^2'],
+    [['DEL'], '0'],
+    [['.'], '5.'],
+  ])('after 2+3= (5), %j gives %s', (keys, input) => {
+    press('2', '+', '3', '=');
+    expect(state.currentInput).toBe('5');
+    press(...keys);
+    expect(state.currentInput).toBe(input);
+  });
+
+  it('AC clears input and formula but keeps store mode', () => {
+    press('2', '+', '3', '=', 'Store', 'AC');
+    expect(state).toMatchObject({ currentInput: '0', formula: '', lastResult: undefined, storeMode: true });
+  });
+
+  it('DRG cycles and is stored; any other stored value goes to deg', () => {
+    const seen: unknown[] = [];
+    for (let i = 0; i < 3; i += 1) {
+      press('DRG');
+      seen.push(localStorage.getItem('calc_angleMode'));
+    }
+    expect(seen).toEqual(['"rad"', '"grad"', '"deg"']);
+    state.angleMode = 'turns';
+    press('DRG');
+    expect(state.angleMode).toBe('deg');
+  });
+});
+
+describe('evaluation', () => {
+  it.each([
+    ['deg', 'sin(30)', '0.5'],
+    ['deg', 'tan(45)', '1'],
+    ['deg', 'cos(90)', '6.12323399574e-17'],
+    ['deg', 'sin(180)', '1.22464679915e-16'],
+    ['deg', 'tan(90)', '16331239353195370'],
+    ['deg', 'asin(0.5)', '30'],
+    ['deg', 'asin(2)', 'NaN'],
+    ['grad', 'sin(100)', '1'],
+    ['rad', 'sin(pi/2)', '1'],
+    ['turns', 'sin(pi/2)', '1'],
+    ['deg', '0.1+0.2', '0.3'],
+    ['deg', '1/3', '0.333333333333'],
+    ['deg', '2^64', '18446744073709552000'],
+    ['deg', '2^70', '1.1805916207174113e+21'],
+    ['deg', '1e-7*1', '1e-7'],
+    ['deg', '50%', '0.5'],
+    ['deg', '200*10%', '20'],
+    ['deg', '5!', '120'],
+    ['deg', '2(3)', '6'],
+    ['deg', '1/0', 'Infinity'],
+    ['deg', '-1/0', '-Infinity'],
+    ['deg', '0/0', 'NaN'],
+  ])('in %s mode %s shows %s', (angle, input, shown) => {
+    reset('scientific', { currentInput: input, angleMode: angle });
+    press('=');
+    expect(state.currentInput).toBe(shown);
+    expect(state.formula).toBe(`${input} =`);
+  });
+
+  it('reads the angle mode at call time', () => {
+    reset('scientific', { currentInput: 'sin(90)' });
+    press('=');
+    expect(state.currentInput).toBe('1');
+    reset('scientific', { currentInput: 'sin(90)', angleMode: 'rad' });
+    press('=');
+    expect(state.currentInput).toBe('0.893996663601');
+  });
+
+  it('stores the last answer, null when not finite', () => {
+    press('6', '*', '7', '=');
+    expect(localStorage.getItem('calc_lastAns')).toBe('42');
+    press('1', '/', '0', '=');
+    expect(state.currentInput).toBe('Infinity');
+    expect(localStorage.getItem('calc_lastAns')).toBe('null');
+    press('+', '1', '=');
+    expect(state.currentInput).toBe('Infinity');
+    expect(state.formula).toBe('Infinity+1 =');
+  });
+
+  it.each([['5+'], ['sin(30'], ['1.2.3'], ['PI'], ['']])(
+    '%j fails with Error and changes nothing',
+    (input) => {
+      reset('basic', { currentInput: input, formula: '2+3 =', lastResult: 5 });
+      press('=');
+      expect(rec.errors).toBe(1);
+      expect(state).toMatchObject({ currentInput: input, formula: '2+3 =', lastResult: 5 });
+    },
+  );
+});
+
+describe('Ans and memories', () => {
+  it('Ans without an answer toasts and changes nothing', () => {
+    press('Ans');
+    expect(rec.toasts).toEqual(['No previous answer']);
+    expect(state.currentInput).toBe('0');
+  });
+
+  it.each([
+    ['12+', '12+42'],
+    ['3^', '3^42'],
+    ['12', '42'],
+    ['(', '(42'],
+  ])('Ans of 42 after %s gives %s', (input, out) => {
+    reset('basic', { currentInput: input });
+    localStorage.setItem('calc_lastAns', '42');
+    press('Ans');
+    expect(state.currentInput).toBe(out);
+  });
+
+  it.each([
+    ['3^', '42'],
+    ['3*', '3*42'],
+    ['7', '42'],
+  ])('recall of 42 after %s gives %s', (input, out) => {
+    reset('basic', { currentInput: input, memories: [0, 42, 0] });
+    press('M2');
+    expect(state.currentInput).toBe(out);
+    expect(rec.toasts).toEqual(['Loaded: 42']);
+  });
+
+  it.each([
+    ['7*6', 42, 'Saved: 42'],
+    ['5+', 0, 'Saved: 0'],
+    ['0.1+0.2', 0.30000000000000004, 'Saved: 0.30000000000000004'],
+    ['0/0', 0, 'Saved: 0'],
+    ['1/0', 0, 'Saved: 0'],
+  ])('Store then M2 with %s stores %s', (input, value, toast) => {
+    reset('basic', { currentInput: input });
+    press('Store', 'M2');
+    expect(state.memories[1]).toBe(value);
+    expect(JSON.parse(localStorage.getItem('calc_memories') ?? '')).toEqual([0, value, 0]);
+    expect(rec.toasts).toEqual(['Select M1-M3', toast]);
+    expect(state.storeMode).toBe(false);
+    expect(rec.keypadDraws).toBe(1);
+    expect(state.currentInput).toBe(input);
+  });
+
+  it('digits may be typed between Store and the memory key', () => {
+    press('Store', '9', 'M1');
+    expect(state.memories[0]).toBe(9);
+  });
+
+  it('a refused memory write keeps store mode and shows nothing', () => {
+    withFullStorage(() => press('4', 'Store', 'M3'));
+    expect(state.memories[2]).toBe(4);
+    expect(state.storeMode).toBe(true);
+    expect(rec.toasts).toEqual(['Select M1-M3']);
+    expect(rec.keypadDraws).toBe(0);
+  });
+
+  it('a mode change turns store mode off', () => {
+    press('Store');
+    setMode('scientific');
+    expect(state.storeMode).toBe(false);
+  });
+});
+
+describe('DEV mode', () => {
+  it.each([
+    [16, ['F', 'F', '+', '1', '='], '100', 'FF+1 ='],
+    [16, ['A', 'AND', 'F', '='], 'A', 'AANDF ='],
+    [2, ['1', '0', '1', '+', '2', '='], '111', '101+2 ='],
+    [10, ['7', '/', '2', '='], '3', '7/2 ='],
+    [10, ['0', '-', '2', '.', '5', '='], '-2', '0-2.5 ='],
+    [16, ['NOT', '0', '='], '-1', 'NOT0 ='],
+    [10, ['5', 'XOR', '3', '='], '6', '5XOR3 ='],
+    [16, ['1', '<<', '4', '='], '10', '1<<4 ='],
+    [16, ['1', '/', '0', '='], 'INFINITY', '1/0 ='],
+  ])('base %s: %j shows %s', (base, keys, shown, formula) => {
+    reset('programmer', { currentBase: base });
+    press(...keys);
+    expect(state.currentInput).toBe(shown);
+    expect(state.formula).toBe(formula);
+  });
+
+  it('keeps the untruncated result for Ans', () => {
+    reset('programmer', { currentBase: 10 });
+    press('7', '/', '2', '=', '+', 'Ans');
+    expect(state.lastResult).toBeUndefined();
+    expect(state.currentInput).toBe('3+3.5');
+  });
+
+  it('changes base through the value, and refuses silently when the input is unreadable', () => {
+    reset('programmer', { currentBase: 16, currentInput: '7/2' });
+    press('DEC');
+    expect(state.currentInput).toBe('3.5');
+    press('HEX');
+    expect(state.currentInput).toBe('3');
+    expect(localStorage.getItem('calc_currentBase')).toBe('16');
+    reset('programmer', { currentBase: 10, currentInput: '5+' });
+    press('HEX');
+    expect(state).toMatchObject({ currentBase: 10, currentInput: '5+' });
+  });
+
+  it('computes the indicators with the floor of the value', () => {
+    reset('programmer', { currentBase: 16, currentInput: 'A' });
+    expect(programmerValues()).toEqual(['A', '10', '1010']);
+    reset('programmer', { currentBase: 10, currentInput: '0-2.5' });
+    expect(programmerValues()).toEqual(['-3', '-3', '-11']);
+    reset('programmer', { currentBase: 16, currentInput: 'INFINITY' });
+    expect(programmerValues()).toEqual(['-', '-', '-']);
+  });
+
+  it('stores FF in base 16 as 0: the memory store reads the input unprepared', () => {
+    reset('programmer', { currentBase: 16, currentInput: 'FF' });
+    press('Store', 'M1');
+    expect(state.memories[0]).toBe(0);
+  });
+});
+
+describe('CONV input', () => {
+  it.each([
+    [['5', '.', '.', '2'], '5.2'],
+    [['AC'], '0'],
+    [['1', 'DEL', 'DEL'], '0'],
+    [['0', '7'], '7'],
+    [['=', '+'], '=+'],
+  ])('%j gives %s', (keys, input) => {
+    reset('converter');
+    press(...keys);
+    expect(state.currentInput).toBe(input);
+  });
+});
+
+describe('bad input never escapes', () => {
+  const KEYS = [
+    ...new Set([
+      ...'0123456789ABCDEF.+-*/%^()!',
+      'AC',
+      'DEL',
+      '=',
+      'Store',
+      'M1',
+      'M2',
+      'M3',
+      'DRG',
+      'HEX',
+      'DEC',
+      'BIN',
+      'Ans',
+      'sin',
+      'cos',
+      'tan',
+      'asin',
+      'acos',
+      'atan',
+      'sinh',
+      'cosh',
+      'tanh',
+      'log',
+      'ln',
+      'abs',
+      '√',
+      'n!',
+      'rand',
+      'x²',
+      'x³',
+      'xʸ',
+      '1/x',
+      'π',
+      'AND',
+      'OR',
+      'XOR',
+      'NOT',
+      '<<',
+      '>>',
+      '±',
+      'SOLVE',
+      '',
+      'bogus',
+    ]),
+  ];
+
+  it('keeps the record valid over a long random key sequence in every mode', () => {
+    let seed = 12345;
+    const rnd = () => {
+      seed = (seed * 1103515245 + 12345) % 2 ** 31;
+      return seed / 2 ** 31;
+    };
+    for (const mode of MODES) {
+      reset(mode);
+      for (let i = 0; i < 3000; i += 1) {
+        if (rnd() < 0.01) setMode(MODES[Math.floor(rnd() * MODES.length)]);
+        expect(() => handleInput(KEYS[Math.floor(rnd() * KEYS.length)])).not.toThrow();
+        expect(typeof state.currentInput).toBe('string');
+        expect(MODES).toContain(state.mode);
+        expect(state.memories).toHaveLength(3);
+        for (const m of state.memories) expect(Number.isFinite(m)).toBe(true);
+      }
+    }
+  });
+});

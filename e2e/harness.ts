@@ -33,7 +33,11 @@ const open: AppPage[] = [];
 /** One browser for the file; every test gets fresh contexts; any page error or console error fails it. */
 export function useBrowser(): void {
   beforeAll(async () => {
-    browser = await chromium.launch({ executablePath: inject('chromiumPath'), args: LAUNCH_ARGS, headless: true });
+    browser = await chromium.launch({
+      executablePath: inject('chromiumPath'),
+      args: LAUNCH_ARGS,
+      headless: true,
+    });
   });
   afterEach(async () => {
     const pages = open.splice(0);
@@ -73,4 +77,42 @@ export async function openApp(opts: OpenOptions = {}): Promise<AppPage> {
   const app = { page, context, errors };
   open.push(app);
   return app;
+}
+
+/** Clicks keypad keys by their key values. */
+export async function tap(page: Page, ...keys: string[]): Promise<void> {
+  for (const k of keys) await page.locator(`#keypad button[data-key=${JSON.stringify(k)}]`).click();
+}
+
+export function mainText(page: Page): Promise<string> {
+  return page.locator('#mainDisplay').inputValue();
+}
+
+export function formulaText(page: Page): Promise<string> {
+  return page.locator('#formulaDisplay').inputValue();
+}
+
+/** Waits until the evaluator has arrived, so a test can tell loading apart from evaluation. */
+export async function evaluatorReady(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.documentElement.dataset.evaluator === 'ready');
+}
+
+export async function storage(page: Page, key: string): Promise<string | null> {
+  return page.evaluate((k) => localStorage.getItem(k), key);
+}
+
+/** Runs axe-core on the page as it is and returns its violations (id and the first target). */
+export async function axeViolations(page: Page): Promise<string[]> {
+  // Colours are judged once transitions have settled.
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  await page.addScriptTag({ path: 'node_modules/axe-core/axe.min.js' });
+  return page.evaluate(async () => {
+    const w = window as unknown as {
+      axe: {
+        run: (ctx: Document) => Promise<{ violations: { id: string; nodes: { target: string[] }[] }[] }>;
+      };
+    };
+    const r = await w.axe.run(document);
+    return r.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  });
 }

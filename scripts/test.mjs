@@ -16,10 +16,10 @@ function run(label, cmd, args, env = {}) {
 function ensureChromium() {
   if (findChromium()) return true;
   if (process.getuid?.() !== 0) {
-    console.error('chromium is not installed; install Debian\'s chromium package or set CHROMIUM_PATH');
+    console.error("chromium is not installed; install Debian's chromium package or set CHROMIUM_PATH");
     return false;
   }
-  console.log('chromium is missing: installing Debian\'s chromium package');
+  console.log("chromium is missing: installing Debian's chromium package");
   return (
     run('apt-get update', 'apt-get', ['update']) &&
     run('apt-get install chromium', 'apt-get', ['install', '-y', '--no-install-recommends', 'chromium'], {
@@ -33,7 +33,9 @@ function count(file) {
   if (!existsSync(file)) return { passed: 0, failed: 1 };
   const j = JSON.parse(readFileSync(file, 'utf8'));
   // A suite that failed to load counts once, so a broken file can never pass silently.
-  const broken = (j.testResults ?? []).filter((f) => f.status === 'failed' && f.assertionResults.length === 0);
+  const broken = (j.testResults ?? []).filter(
+    (f) => f.status === 'failed' && f.assertionResults.length === 0,
+  );
   return { passed: j.numPassedTests, failed: j.numFailedTests + broken.length };
 }
 
@@ -48,7 +50,14 @@ const step = (ok) => {
 const chromiumOk = step(ensureChromium());
 step(run('type-check', 'npx', ['--no-install', 'tsc', '--noEmit', '-p', 'tsconfig.json']));
 step(run('lint', 'npx', ['--no-install', 'biome', 'check', '.']));
-run('unit tests', 'npx', ['--no-install', 'vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${results}/unit.json`]);
+run('unit tests', 'npx', [
+  '--no-install',
+  'vitest',
+  'run',
+  '--reporter=default',
+  '--reporter=json',
+  `--outputFile.json=${results}/unit.json`,
+]);
 const unit = count(`${results}/unit.json`);
 passed += unit.passed;
 failed += unit.failed;

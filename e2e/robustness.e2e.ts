@@ -1,0 +1,52 @@
+import { expect, it } from 'vitest';
+import { evaluatorReady, openApp, useBrowser } from './harness';
+
+useBrowser();
+
+const MODES = ['basic', 'scientific', 'programmer', 'converter', 'eqn', 'graph', 'area', 'bmi', 'ai'];
+const KEYBOARD = [
+  ...'0123456789+-*/.()%^!abcdefABCDEFxyz=e ',
+  'Enter',
+  'Backspace',
+  'Escape',
+  'Tab',
+  'ArrowLeft',
+];
+
+it('survives a long random run of keypad taps and keyboard keys in every mode', async () => {
+  const { page } = await openApp({ storage: { calc_history: '{"broken":', calc_memories: '[1,"2",{}]' } });
+  await evaluatorReady(page);
+  let seed = 7;
+  const rnd = (n: number) => {
+    seed = (seed * 16807) % 2147483647;
+    return seed % n;
+  };
+  for (const mode of MODES) {
+    await page.locator(`#btn-${mode}`).click();
+    for (let i = 0; i < 120; i += 1) {
+      const keys = await page.locator('#keypad button.key').count();
+      if (keys > 0 && rnd(3) > 0) {
+        // Keypad taps dispatched in the page: fast, and through the same click handlers.
+        await page.evaluate((n) => {
+          const all = document.querySelectorAll<HTMLButtonElement>('#keypad button.key');
+          all[n % all.length]?.click();
+        }, rnd(1000));
+      } else {
+        await page.keyboard.press(KEYBOARD[rnd(KEYBOARD.length)]);
+      }
+    }
+    const check = await page.evaluate(() => {
+      const mems = JSON.parse(localStorage.getItem('calc_memories') ?? '[0,0,0]');
+      return {
+        main: typeof (document.getElementById('mainDisplay') as HTMLInputElement).value,
+        mems: Array.isArray(mems) && mems.length === 3 && mems.every((m) => Number.isFinite(m)),
+        mode: JSON.parse(localStorage.getItem('calc_mode') ?? '"basic"'),
+        body: document.body.children.length > 0,
+      };
+    });
+    expect(check.main).toBe('string');
+    expect(check.mems).toBe(true);
+    expect(MODES).toContain(check.mode);
+    expect(check.body).toBe(true);
+  }
+});

@@ -1,0 +1,80 @@
+// The standard display: main display, formula line, base and angle indicators, and the two toasts.
+import { byId } from './dom';
+import { updateProgrammerValues } from './programmer';
+import { state } from './state';
+import { view } from './view';
+
+let main: HTMLInputElement;
+let live: HTMLElement;
+let formula: HTMLInputElement;
+let angle: HTMLElement;
+let flashTimer: ReturnType<typeof setTimeout> | undefined;
+
+function showInput(): void {
+  if (main.value !== state.currentInput) {
+    main.value = state.currentInput;
+    // A long input shows its latest characters, as a calculator's display does.
+    if (document.activeElement !== main) main.scrollLeft = main.scrollWidth;
+  }
+  live.textContent = state.currentInput;
+  if (state.mode === 'programmer') updateProgrammerValues();
+}
+
+export function updateDisplay(): void {
+  showInput();
+  formula.value = state.formula;
+  const sci = state.mode === 'scientific';
+  angle.classList.toggle('hidden', !sci);
+  if (sci) angle.textContent = String(state.angleMode).toUpperCase();
+}
+
+export function showStoreToast(msg: string): void {
+  const el = byId('storeToast');
+  el.textContent = msg;
+  el.classList.remove('hidden');
+  // Every message has its own timer: an earlier one may hide a later message early.
+  setTimeout(() => el.classList.add('hidden'), 2000);
+}
+
+let copyTimer: ReturnType<typeof setTimeout> | undefined;
+export function showCopyToast(): void {
+  const el = byId('toast');
+  el.classList.remove('hidden');
+  clearTimeout(copyTimer);
+  copyTimer = setTimeout(() => el.classList.add('hidden'), 2000);
+}
+
+export function installDisplay(): void {
+  main = byId<HTMLInputElement>('mainDisplay');
+  live = byId('mainDisplayLive');
+  formula = byId<HTMLInputElement>('formulaDisplay');
+  angle = byId('angle-indicator');
+  const hex = byId('val-hex');
+  const dec = byId('val-dec');
+  const bin = byId('val-bin');
+  view.updateDisplay = updateDisplay;
+  view.showInput = showInput;
+  view.showError = () => {
+    formula.value = 'Error';
+  };
+  view.flashResult = () => {
+    main.classList.add('result-flash');
+    clearTimeout(flashTimer);
+    flashTimer = setTimeout(() => main.classList.remove('result-flash'), 300);
+  };
+  view.showIndicators = (h, d, b) => {
+    hex.textContent = h;
+    dec.textContent = d;
+    bin.textContent = b;
+  };
+  view.showStoreToast = showStoreToast;
+  view.focusMainDisplay = () => focusAtEnd(main);
+}
+
+/** Keyboard focus with the cursor after the last character; the on-screen keyboard may come up. */
+export function focusAtEnd(el: HTMLInputElement): void {
+  el.inputMode = 'text';
+  el.focus();
+  const end = el.value.length;
+  el.setSelectionRange(end, end);
+}

@@ -1,0 +1,44 @@
+// The page's own modal screen, Help & Guide.
+import { byId } from './dom';
+
+function backdrop(): HTMLElement {
+  return byId('helpModal');
+}
+
+export function isHelpOpen(): boolean {
+  return !backdrop().classList.contains('hidden');
+}
+
+let returnFocus: HTMLElement | null = null;
+
+export function toggleHelpModal(): void {
+  const el = backdrop();
+  if (el.classList.contains('hidden')) {
+    returnFocus = document.activeElement as HTMLElement | null;
+    el.classList.remove('hidden');
+    byId('helpCloseBtn').focus();
+  } else {
+    el.classList.add('hidden');
+    returnFocus?.focus?.();
+    returnFocus = null;
+  }
+}
+
+/** Hides Help & Guide if it is shown; true when it did. */
+export function closeOpenModal(): boolean {
+  if (!isHelpOpen()) return false;
+  toggleHelpModal();
+  return true;
+}
+
+export function installModalBackdropClose(): void {
+  const el = backdrop();
+  el.addEventListener('pointerdown', (e) => {
+    if (e.target === el) closeOpenModal();
+  });
+}
+
+export function installHelp(): void {
+  byId('helpBtn').addEventListener('click', toggleHelpModal);
+  byId('helpCloseBtn').addEventListener('click', toggleHelpModal);
+}

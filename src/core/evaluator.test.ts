@@ -1,5 +1,13 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { compileFunction, evaluate, registerPageFunctions, warmUp } from './evaluator';
+import {
+  compileFunction,
+  convertUnit,
+  determinant,
+  evaluate,
+  registerPageFunctions,
+  solveLinear,
+  warmUp,
+} from './evaluator';
 
 let angleMode = 'deg';
 
@@ -333,4 +341,45 @@ describe('warmUp', () => {
     angleMode = mode;
     expect(() => warmUp()).not.toThrow();
   });
+});
+
+describe('units and linear algebra for the tool modes', () => {
+  it.each([
+    [100, 'degC', 'degF', 211.99999999999997],
+    [0, 'K', 'degC', -273.15],
+    [1, 'TB', 'B', 1e12],
+    [1, 'kB', 'B', 1000],
+    [1, 'inch', 'm', 0.0254],
+    [1, 'mi', 'm', 1609.344],
+    [1, 'lb', 'kg', 0.45359237],
+    [16, 'oz', 'lb', 1],
+    [1, 'ton', 'kg', 907.18474],
+    [1, 'week', 'h', 168],
+    [1, 'l', 'ml', 1000],
+  ])('%s %s is %s %s', (v, from, to, out) => {
+    expect(convertUnit(v, from, to)).toBeCloseTo(out, 9);
+  });
+
+  it('refuses units of another dimension and unknown units', () => {
+    expect(() => convertUnit(1, 'm', 'kg')).toThrow();
+    expect(() => convertUnit(1, 'parsec', 'm')).toThrow();
+  });
+
+  it('solves a 3×3 system and gives its determinant', () => {
+    const rows = [
+      [2, 1, -1],
+      [-3, -1, 2],
+      [-2, 1, 2],
+    ];
+    expect(determinant(rows)).toBeCloseTo(-1, 12);
+    const x = solveLinear(rows, [8, -11, -3]);
+    expect(x.map((v) => Math.round(v * 1e9) / 1e9)).toEqual([2, 3, -1]);
+  });
+
+  it.each([['unit(1, "m")'], ['det([[1]])'], ['lusolve(1, 1)'], ['2 m'], ['5 degC']])(
+    '%s stays out of reach of expressions',
+    (text) => {
+      expect(() => evaluate(text)).toThrow();
+    },
+  );
 });

@@ -10,10 +10,12 @@ import {
   cosDependencies,
   coshDependencies,
   create,
+  detDependencies,
   divideDependencies,
   eDependencies,
   factorialDependencies,
   leftShiftDependencies,
+  lusolveDependencies,
   type MathNode,
   multiplyDependencies,
   parseDependencies,
@@ -30,6 +32,7 @@ import {
   typedDependencies,
   unaryMinusDependencies,
   unaryPlusDependencies,
+  unitDependencies,
 } from 'mathjs';
 
 // What the instance holds and what an expression may reach are decided separately: the factories
@@ -65,6 +68,11 @@ const expressionFactories = {
   randomDependencies,
   piDependencies,
   eDependencies,
+  // Not reachable from expressions: the converter, the area form and the equation solver call them
+  // through the functions at the end of this module.
+  unitDependencies,
+  detDependencies,
+  lusolveDependencies,
 };
 
 const math = create(expressionFactories, { number: 'number', predictable: true });
@@ -339,4 +347,20 @@ export function warmUp(): void {
   for (const text of WARM_UP_TEXTS) evaluate(text);
   const f = compileFunction('2x^2-sin(x)');
   for (let x = -2; x <= 2; x++) f(x);
+}
+
+/** Converts v from one unit to another (identifiers such as "degC", "kB", "inch"); throws on unknown units. */
+export function convertUnit(v: number, from: string, to: string): number {
+  return math.unit(v, from).toNumber(to);
+}
+
+/** Determinant of a square matrix given as rows. */
+export function determinant(rows: number[][]): number {
+  return math.det(rows) as number;
+}
+
+/** Solution x of A·x = b by LU decomposition, as a plain list. */
+export function solveLinear(rows: number[][], b: number[]): number[] {
+  const x = math.lusolve(rows, b) as unknown as number[][];
+  return x.map((r) => r[0] as number);
 }

@@ -16,6 +16,8 @@ export default async function setup(project: TestProject) {
   const server = await preview({
     configFile: fileURLToPath(new URL('../vite.config.ts', import.meta.url)),
     preview: { host: '127.0.0.1', port: 0, strictPort: false, open: false },
+    // E2E_DIST serves another build folder, so that parallel work does not share dist/.
+    ...(process.env.E2E_DIST ? { build: { outDir: process.env.E2E_DIST } } : {}),
     logLevel: 'warn',
   });
   const address = server.httpServer.address();

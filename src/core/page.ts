@@ -1,4 +1,6 @@
 // The page's start-up and the operations that later layers (the app shell) drive it through.
+
+import { installTools, startToolsAfterMode, startToolsBeforeMode } from '../tools';
 import { playClick } from './click-sound';
 import { installDisplay } from './display-view';
 import { onEvaluatorReady } from './evaluator-access';
@@ -28,6 +30,7 @@ export const page = {
 /** Wiring that exists before the document is ready: the screen hooks and the mode buttons. */
 export function installPage(): void {
   installDisplay();
+  installTools();
   installKeypad();
   installModes();
   installHistory();
@@ -52,11 +55,14 @@ export function installPage(): void {
 /** Runs when the document is ready, in the order the screens depend on. */
 export function startPage(): void {
   renderHistory();
-  drawSoundButton();
   const expr = lsGet('calc_graphExpr', null);
   if (typeof expr === 'string' && expr !== '') state.graphExpr = expr;
+  // Converter choices, area unit, gender and the graph's field text come back before the mode is shown.
+  startToolsBeforeMode();
+  drawSoundButton();
   setMode(state.mode);
   installModalBackdropClose();
   installMainDisplay();
+  startToolsAfterMode();
   document.addEventListener('keydown', handleKeyboard);
 }

@@ -1,0 +1,187 @@
+import { execFileSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import { evaluatorReady, formulaText, mainText, openApp, storage, tap, useBrowser } from './harness';
+
+useBrowser();
+
+const entries = (n: number) =>
+  Array.from({ length: n }, (_, i) => ({ expression: `${i}+1`, result: i + 1, timestamp: '09:41 PM' }));
+
+/** Parses CSV text with Python's csv module, an independent reader. */
+function readCsv(text: string): string[][] {
+  const out = execFileSync(
+    'python3',
+    ['-c', 'import csv,sys,json; print(json.dumps(list(csv.reader(sys.stdin.read().split("\\n")))))'],
+    { input: text, encoding: 'utf8' },
+  );
+  return JSON.parse(out);
+}
+
+describe('history', () => {
+  it('records evaluations newest first, skips 7 and 1/0, and survives a reload', async () => {
+    const { page } = await openApp({ width: 1024, height: 768 });
+    await evaluatorReady(page);
+    await tap(page, '7', '=', 'AC', '1', '/', '0', '=', 'AC', '7', '.', '0', '=', 'AC', '2', '+', '3', '=');
+    const items = page.locator('#historyList .history-item');
+    expect(await items.count()).toBe(2);
+    expect(await items.nth(0).locator('.history-expr').textContent()).toBe('2+3');
+    expect(await items.nth(0).locator('.history-result').textContent()).toBe('= 5');
+    expect(await items.nth(1).locator('.history-expr').textContent()).toBe('7.0');
+    expect(await items.nth(0).locator('.history-time').textContent()).toMatch(
+      /^(0\d|1[0-2]):[0-5]\d (AM|PM)$/,
+    );
+    await page.reload();
+    await page.waitForFunction(() => document.documentElement.dataset.ready === 'true');
+    expect(await page.locator('#historyList .history-item').count()).toBe(2);
+  });
+
+  it('keeps 20 entries in the list and in storage', async () => {
+    const { page } = await openApp({
+      width: 1024,
+      height: 768,
+      storage: { calc_history: JSON.stringify(entries(20)) },
+    });
+    await evaluatorReady(page);
+    await tap(page, '9', '*', '9', '=');
+    expect(await page.locator('#historyList .history-item').count()).toBe(20);
+    const stored = JSON.parse((await storage(page, 'calc_history')) ?? '[]');
+    expect(stored).toHaveLength(20);
+    expect(stored[0].expression).toBe('9*9');
+    expect(stored[19].expression).toBe('18+1');
+  });
+
+  it('edits an expression and reuses a result with the Ans rule, closing the panel on narrow screens', async () => {
+    const { page } = await openApp({
+      width: 390,
+      storage: { calc_history: JSON.stringify([{ expression: '6*7', result: 42, timestamp: '09:41 PM' }]) },
+    });
+    await tap(page, '1', '2', '+');
+    await page.locator('#historyBtn').click();
+    await page.locator('#historyPanel.open').waitFor();
+    await page.locator('.history-result').click();
+    expect(await mainText(page)).toBe('12+42');
+    expect(await page.locator('#historyPanel.open').count()).toBe(0);
+    await page.locator('#historyBtn').click();
+    await page.locator('.history-edit').click();
+    expect(await mainText(page)).toBe('6*7');
+    expect(await formulaText(page)).toBe('Edit formula');
+    expect(await page.locator('#mainDisplay').evaluate((el) => el === document.activeElement)).toBe(true);
+    await tap(page, '1');
+    expect(await mainText(page)).toBe('6*71');
+  });
+
+  it('clears the list and removes the key', async () => {
+    const { page } = await openApp({
+      width: 1024,
+      height: 768,
+      storage: { calc_history: JSON.stringify(entries(3)) },
+    });
+    await page.locator('#historyClearBtn').click();
+    expect(await page.locator('#historyList').textContent()).toBe('History empty');
+    expect(await storage(page, 'calc_history')).toBeNull();
+    await page.reload();
+    expect(await page.locator('#historyList').textContent()).toBe('History empty');
+  });
+
+  it('shows stored markup as text, never as markup', async () => {
+    const evil = '<img src=x onerror="document.title=\'pwned\'">';
+    const { page } = await openApp({
+      width: 1024,
+      height: 768,
+      storage: {
+        calc_history: JSON.stringify([{ expression: evil, result: '<b>1</b>', timestamp: '<i>t</i>' }]),
+      },
+    });
+    expect(await page.locator('#historyList img, #historyList b, #historyList i').count()).toBe(0);
+    expect(await page.locator('.history-expr').textContent()).toBe(evil);
+    expect(await page.locator('.history-result').textContent()).toBe('= <b>1</b>');
+    expect(await page.title()).not.toBe('pwned');
+  });
+
+  it('exports a CSV file that a CSV reader reads back as written', async () => {
+    const tricky = [
+      { expression: 'say "hi", 2', result: 2, timestamp: '09:41 PM' },
+      { expression: '1/3', result: 0.333333333333, timestamp: '09:40 PM' },
+      { expression: 'ünïcødé', result: 'text, too', timestamp: '09:39 AM' },
+    ];
+    const { page } = await openApp({
+      width: 1024,
+      height: 768,
+      storage: { calc_history: JSON.stringify(tricky) },
+    });
+    const [download] = await Promise.all([
+      page.waitForEvent('download'),
+      page.locator('#historyExportBtn').click(),
+    ]);
+    expect(download.suggestedFilename()).toMatch(/^calc-history-\d{4}-\d\d-\d\dT\d\d-\d\d-\d\d\.csv$/);
+    const bytes = readFileSync(await download.path());
+    expect(bytes[0]).not.toBe(0xef);
+    const text = bytes.toString('utf8');
+    expect(text.endsWith('\n')).toBe(false);
+    expect(text.includes('\r')).toBe(false);
+    expect(readCsv(text)).toEqual([
+      ['Time', 'Expression', 'Result'],
+      ['09:41 PM', 'say "hi", 2', '2'],
+      ['09:40 PM', '1/3', '0.333333333333'],
+      ['09:39 AM', 'ünïcødé', 'text, too'],
+    ]);
+    await page.locator('#storeToast').getByText('Exported CSV').waitFor();
+  });
+
+  it('releases the download link a second later and says when there is nothing to export', async () => {
+    const { page } = await openApp({ width: 1024, height: 768 });
+    await page.locator('#historyExportBtn').click();
+    await page.locator('#storeToast').getByText('Nothing to export').waitFor();
+    await page.evaluate(() => {
+      localStorage.setItem(
+        'calc_history',
+        JSON.stringify([{ expression: '1+1', result: 2, timestamp: 't' }]),
+      );
+    });
+    await page.reload();
+    await page.clock.install();
+    const revoked = page.evaluate(
+      () =>
+        new Promise<string>((resolve) => {
+          const made: string[] = [];
+          const create = URL.createObjectURL.bind(URL);
+          URL.createObjectURL = (b: Blob | MediaSource) => {
+            const u = create(b);
+            made.push(u);
+            return u;
+          };
+          URL.revokeObjectURL = (u: string) => resolve(made.includes(u) ? 'revoked own link' : 'other');
+        }),
+    );
+    await Promise.all([page.waitForEvent('download'), page.locator('#historyExportBtn').click()]);
+    await page.clock.runFor(999);
+    await page.clock.runFor(2);
+    expect(await revoked).toBe('revoked own link');
+  });
+
+  it('a full store fails the evaluation as Error but keeps the entry for the next redraw', async () => {
+    const { page } = await openApp({ width: 1024, height: 768 });
+    await evaluatorReady(page);
+    await page.evaluate(() => {
+      const w = window as unknown as { realSetItem: typeof Storage.prototype.setItem };
+      w.realSetItem = Storage.prototype.setItem;
+      Storage.prototype.setItem = function (k: string, v: string) {
+        if (k === 'calc_history') throw new DOMException('full', 'QuotaExceededError');
+        return w.realSetItem.call(this, k, v);
+      };
+    });
+    await tap(page, '2', '+', '2', '=');
+    expect(await formulaText(page)).toBe('Error');
+    expect(await mainText(page)).toBe('2+2');
+    expect(await page.locator('#historyList .history-item').count()).toBe(0);
+    await page.evaluate(() => {
+      Storage.prototype.setItem = (
+        window as unknown as { realSetItem: typeof Storage.prototype.setItem }
+      ).realSetItem;
+    });
+    await tap(page, 'AC', '3', '*', '3', '=');
+    expect(await page.locator('#historyList .history-expr').allTextContents()).toEqual(['3*3', '2+2']);
+    expect(JSON.parse((await storage(page, 'calc_history')) ?? '[]')).toHaveLength(2);
+  });
+});

@@ -1,0 +1,127 @@
+import { describe, expect, it } from 'vitest';
+import { openApp, storage, tap, useBrowser } from './harness';
+
+useBrowser();
+
+/** Wraps the page's AudioContext to count contexts and record what each click schedules. */
+const RECORD_AUDIO = () => {
+  const log = { contexts: 0, clicks: [] as string[] };
+  (window as unknown as { audioLog: typeof log }).audioLog = log;
+  const Real = window.AudioContext;
+  window.AudioContext = class extends Real {
+    constructor() {
+      super();
+      log.contexts += 1;
+      const createOscillator = this.createOscillator.bind(this);
+      const createGain = this.createGain.bind(this);
+      this.createOscillator = () => {
+        const osc = createOscillator();
+        const set = osc.frequency.setValueAtTime.bind(osc.frequency);
+        const ramp = osc.frequency.exponentialRampToValueAtTime.bind(osc.frequency);
+        osc.frequency.setValueAtTime = (v, t) => {
+          log.clicks.push(`freq ${v} at +${(t - this.currentTime).toFixed(2)}`);
+          return set(v, t);
+        };
+        osc.frequency.exponentialRampToValueAtTime = (v, t) => {
+          log.clicks.push(`freq ramp ${v} at +${(t - this.currentTime).toFixed(2)}`);
+          return ramp(v, t);
+        };
+        return osc;
+      };
+      this.createGain = () => {
+        const g = createGain();
+        const set = g.gain.setValueAtTime.bind(g.gain);
+        const ramp = g.gain.exponentialRampToValueAtTime.bind(g.gain);
+        g.gain.setValueAtTime = (v, t) => {
+          log.clicks.push(`gain ${v}`);
+          return set(v, t);
+        };
+        g.gain.exponentialRampToValueAtTime = (v, t) => {
+          log.clicks.push(`gain ramp ${v} at +${(t - this.currentTime).toFixed(2)}`);
+          return ramp(v, t);
+        };
+        return g;
+      };
+    }
+  };
+};
+
+async function openRecording(storageItems: Record<string, string> = {}) {
+  const app = await openApp({ storage: storageItems });
+  await app.context.addInitScript(RECORD_AUDIO);
+  await app.page.reload();
+  await app.page.waitForFunction(() => document.documentElement.dataset.ready === 'true');
+  const log = () =>
+    app.page.evaluate(
+      () => (window as unknown as { audioLog: { contexts: number; clicks: string[] } }).audioLog,
+    );
+  return { ...app, log };
+}
+
+describe('key click', () => {
+  it('makes one context at the first press and a 600→100 Hz, 0.05→0.001 sweep of 80 ms per press', async () => {
+    const { page, log } = await openRecording();
+    expect((await log()).contexts).toBe(0);
+    await tap(page, '7', '8');
+    const { contexts, clicks } = await log();
+    expect(contexts).toBe(1);
+    const one = ['freq 600 at +0.00', 'freq ramp 100 at +0.08', 'gain 0.05', 'gain ramp 0.001 at +0.08'];
+    expect(clicks).toEqual([...one, ...one]);
+  });
+
+  it('plays once at the press, not at the release', async () => {
+    const { page, log } = await openRecording();
+    const box = await page.locator('#keypad button[data-key="5"]').boundingBox();
+    if (!box) throw new Error('no key');
+    await page.mouse.move(box.x + 5, box.y + 5);
+    await page.mouse.down();
+    const atPress = (await log()).clicks.length;
+    await page.mouse.up();
+    expect(atPress).toBe(4);
+    expect((await log()).clicks.length).toBe(4);
+  });
+
+  it('clicks for a hardware key that matches a keypad key', async () => {
+    const { page, log } = await openRecording();
+    await page.keyboard.press('9');
+    await page.keyboard.press('q');
+    expect((await log()).clicks.length).toBe(4);
+  });
+
+  it('stays silent, creating no context at all, while clicks are off', async () => {
+    const { page, log } = await openRecording({ calc_sound: 'false' });
+    await tap(page, '7', '+', '1', '=');
+    await page.keyboard.press('3');
+    expect(await log()).toEqual({ contexts: 0, clicks: [] });
+  });
+
+  it('the sound button switches, stores and shows the setting; twice returns to where it was', async () => {
+    const { page } = await openApp();
+    const button = page.locator('#soundBtn');
+    expect(await button.getAttribute('aria-pressed')).toBe('true');
+    expect(await button.getAttribute('aria-label')).toBe('Toggle click sound');
+    await button.click();
+    expect(await button.getAttribute('aria-pressed')).toBe('false');
+    expect(await storage(page, 'calc_sound')).toBe('false');
+    expect(await button.locator('.icon-sound-off').isVisible()).toBe(true);
+    expect(await button.locator('.icon-sound-on').isVisible()).toBe(false);
+    await button.click();
+    expect(await button.getAttribute('aria-pressed')).toBe('true');
+    expect(await storage(page, 'calc_sound')).toBe('true');
+    expect(await button.locator('.icon-sound-on').isVisible()).toBe(true);
+  });
+
+  it('a page without audio output stays silent and keeps working', async () => {
+    const { page, context } = await openApp();
+    await context.addInitScript(() => {
+      // biome-ignore lint/suspicious/noExplicitAny: removing a platform API for the test
+      delete (window as any).AudioContext;
+      // biome-ignore lint/suspicious/noExplicitAny: removing a platform API for the test
+      delete (window as any).webkitAudioContext;
+    });
+    await page.reload();
+    await page.waitForFunction(() => document.documentElement.dataset.ready === 'true');
+    await tap(page, '4', '2');
+    expect(await page.locator('#mainDisplay').inputValue()).toBe('42');
+  });
+});

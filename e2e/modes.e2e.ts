@@ -228,6 +228,29 @@ describe('main display', () => {
     expect(await mainText(page)).toBe('2+30');
   });
 
+  it.each([
+    [true, true],
+    [false, false],
+  ])('when the clipboard refuses, the copy command is tried (works: %s, toast: %s)', async (works, toast) => {
+    const { page } = await openApp();
+    await page.evaluate((ok) => {
+      const w = window as unknown as { copied: string[] };
+      w.copied = [];
+      Object.defineProperty(navigator, 'clipboard', {
+        value: { writeText: () => Promise.reject(new Error('denied')) },
+      });
+      document.execCommand = (cmd: string) => {
+        const sel = (document.activeElement as HTMLTextAreaElement | null)?.value ?? '';
+        if (cmd === 'copy') w.copied.push(sel);
+        return ok;
+      };
+    }, works);
+    await tap(page, '7');
+    await page.locator('#mainDisplay').dblclick();
+    expect(await page.evaluate(() => (window as unknown as { copied: string[] }).copied)).toEqual(['7']);
+    expect(await page.locator('#toast').isVisible()).toBe(toast);
+  });
+
   it('a double tap copies the display and shows COPIED', async () => {
     const { page, context } = await openApp();
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);

@@ -9,12 +9,20 @@ let live: HTMLElement;
 let formula: HTMLInputElement;
 let angle: HTMLElement;
 let flashTimer: ReturnType<typeof setTimeout> | undefined;
+let scrollPending = false;
 
 function showInput(): void {
   if (main.value !== state.currentInput) {
     main.value = state.currentInput;
-    // A long input shows its latest characters, as a calculator's display does.
-    if (document.activeElement !== main) main.scrollLeft = main.scrollWidth;
+    // A long input shows its latest characters, as a calculator's display does. Measured in the next
+    // frame so a key press never forces a layout of its own.
+    if (document.activeElement !== main && !scrollPending) {
+      scrollPending = true;
+      requestAnimationFrame(() => {
+        scrollPending = false;
+        if (document.activeElement !== main) main.scrollLeft = main.scrollWidth;
+      });
+    }
   }
   live.textContent = state.currentInput;
   if (state.mode === 'programmer') updateProgrammerValues();

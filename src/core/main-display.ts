@@ -61,12 +61,12 @@ const DOUBLE_TAP_MS = 350;
 export function installMainDisplay(): void {
   const main = byId<HTMLInputElement>('mainDisplay');
   main.addEventListener('input', () => onTyped(main));
-  let lastTap = 0;
+  let lastTap = Number.NEGATIVE_INFINITY;
   main.addEventListener('click', () => {
     releaseResult();
     const now = performance.now();
     if (now - lastTap < DOUBLE_TAP_MS) {
-      lastTap = 0;
+      lastTap = Number.NEGATIVE_INFINITY;
       void copyTextToClipboard(main.value).then((ok) => ok && showCopyToast());
     } else lastTap = now;
   });

@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { evaluatorReady, formulaText, mainText, openApp, storage, tap, useBrowser } from './harness';
+import {
+  evaluatorReady,
+  formulaText,
+  mainText,
+  openApp,
+  reloadWithPausedClock,
+  storage,
+  tap,
+  useBrowser,
+} from './harness';
 
 useBrowser();
 
@@ -70,9 +79,7 @@ describe('BASIC', () => {
 
   it('hides the store toast 2000 ms after the first of two quick messages', async () => {
     const { page } = await openApp();
-    await page.clock.install();
-    await page.reload();
-    await page.waitForFunction(() => document.documentElement.dataset.ready === 'true');
+    await reloadWithPausedClock(page);
     await tap(page, 'Store');
     await page.clock.runFor(1500);
     await tap(page, 'Store', 'Store');

@@ -116,3 +116,11 @@ export async function axeViolations(page: Page): Promise<string[]> {
     return r.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
   });
 }
+
+/** Reloads the page under a paused fake clock, so that timers run only when the test says. */
+export async function reloadWithPausedClock(page: Page): Promise<void> {
+  await page.clock.install({ time: 1_000_000 });
+  await page.reload();
+  await page.clock.pauseAt(1_002_000);
+  await page.waitForFunction(() => document.documentElement.dataset.ready === 'true');
+}

@@ -1,7 +1,16 @@
 import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { evaluatorReady, formulaText, mainText, openApp, storage, tap, useBrowser } from './harness';
+import {
+  evaluatorReady,
+  formulaText,
+  mainText,
+  openApp,
+  reloadWithPausedClock,
+  storage,
+  tap,
+  useBrowser,
+} from './harness';
 
 useBrowser();
 
@@ -139,8 +148,7 @@ describe('history', () => {
         JSON.stringify([{ expression: '1+1', result: 2, timestamp: 't' }]),
       );
     });
-    await page.reload();
-    await page.clock.install();
+    await reloadWithPausedClock(page);
     const revoked = page.evaluate(
       () =>
         new Promise<string>((resolve) => {

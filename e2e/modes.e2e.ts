@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { evaluatorReady, formulaText, mainText, openApp, storage, tap, useBrowser } from './harness';
+import {
+  evaluatorReady,
+  formulaText,
+  mainText,
+  openApp,
+  reloadWithPausedClock,
+  storage,
+  tap,
+  useBrowser,
+} from './harness';
 
 useBrowser();
 
@@ -137,9 +146,7 @@ describe('hardware keyboard', () => {
 
   it('lights the matching key for 100 ms', async () => {
     const { page } = await openApp();
-    await page.clock.install();
-    await page.reload();
-    await page.waitForFunction(() => document.documentElement.dataset.ready === 'true');
+    await reloadWithPausedClock(page);
     const seven = page.locator('#keypad button[data-key="7"]');
     await page.keyboard.press('7');
     expect(await seven.getAttribute('class')).toContain('btn-press');

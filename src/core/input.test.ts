@@ -2,6 +2,7 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { loadEvaluator } from './evaluator-access';
 import { handleInput } from './input';
+import { layouts } from './layouts';
 import { setMode } from './modes';
 import { programmerValues } from './programmer';
 import { initialState, MODES, type Mode, state } from './state';
@@ -284,52 +285,9 @@ describe('CONV input', () => {
 });
 
 describe('bad input never escapes', () => {
+  // Every key of every keypad, every keyboard character, and a few values no key sends.
   const KEYS = [
-    ...new Set([
-      ...'0123456789ABCDEF.+-*/%^()!',
-      'AC',
-      'DEL',
-      '=',
-      'Store',
-      'M1',
-      'M2',
-      'M3',
-      'DRG',
-      'HEX',
-      'DEC',
-      'BIN',
-      'Ans',
-      'sin',
-      'cos',
-      'tan',
-      'asin',
-      'acos',
-      'atan',
-      'sinh',
-      'cosh',
-      'tanh',
-      'log',
-      'ln',
-      'abs',
-      '√',
-      'n!',
-      'rand',
-      'x²',
-      'x³',
-      'xʸ',
-      '1/x',
-      'π',
-      'AND',
-      'OR',
-      'XOR',
-      'NOT',
-      '<<',
-      '>>',
-      '±',
-      'SOLVE',
-      '',
-      'bogus',
-    ]),
+    ...new Set([...Object.values(layouts).flat(), ...'0123456789ABCDEF.+-*/%^()!', 'SOLVE', '', 'bogus']),
   ];
 
   it('keeps the record valid over a long random key sequence in every mode', () => {

@@ -287,7 +287,7 @@ describe('CONV input', () => {
 describe('bad input never escapes', () => {
   // Every key of every keypad, every keyboard character, and a few values no key sends.
   const KEYS = [
-    ...new Set([...Object.values(layouts).flat(), ...'0123456789ABCDEF.+-*/%^()!', 'SOLVE', '', 'bogus']),
+    ...new Set([...Object.values(layouts).flat(2), ...'0123456789ABCDEF.+-*/%^()!', 'SOLVE', '', 'bogus']),
   ];
 
   it('keeps the record valid over a long random key sequence in every mode', () => {

@@ -267,7 +267,7 @@ describe('failures', () => {
     const { page } = await openApp({ storage: GRAPH });
     const first = await chartFor(page, 'f(x) = sin(x)');
     await plotWith(page, 'sin(x');
-    await expect.poll(() => errorLine(page).textContent()).toMatch(/^Parse error: Parenthesis \) expected/);
+    await expect.poll(() => errorLine(page).textContent()).toBe('Parse error: Parenthesis ) expected');
     expect(await drawn(page)).toMatchObject({ id: first.id, label: 'f(x) = sin(x)' });
     expect(await storage(page, 'calc_graphExpr')).toBe('"sin(x"');
 

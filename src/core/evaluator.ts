@@ -277,8 +277,17 @@ function vet(node: MathNode, valueNames: ReadonlySet<string>): MathNode {
   throw new Error(`${node.type} is not allowed`);
 }
 
+function parseNormalized(text: string, valueNames: ReadonlySet<string>): MathNode {
+  try {
+    return math.parse(normalize(text, valueNames));
+  } catch (e) {
+    // The parser counts characters of the rewritten text, not of what was typed: drop its position.
+    throw new Error(String((e as Error).message).replace(/\s*\(char \d+\)/, ''));
+  }
+}
+
 function compileText(text: string, valueNames: ReadonlySet<string>) {
-  return vet(math.parse(normalize(text, valueNames)), valueNames).compile();
+  return vet(parseNormalized(text, valueNames), valueNames).compile();
 }
 
 /** Evaluates an expression text; throws an Error for anything outside the grammar. Result is usually a number (NaN/±Infinity included). */

@@ -18,12 +18,15 @@ const RECORD_AUDIO = () => {
         const osc = createOscillator();
         const set = osc.frequency.setValueAtTime.bind(osc.frequency);
         const ramp = osc.frequency.exponentialRampToValueAtTime.bind(osc.frequency);
+        // Times are taken relative to the start the click itself set, since the audio clock runs on.
+        let start = 0;
         osc.frequency.setValueAtTime = (v, t) => {
-          log.clicks.push(`freq ${v} at +${(t - this.currentTime).toFixed(2)}`);
+          start = t;
+          log.clicks.push(`freq ${v} at +${(t - start).toFixed(2)}`);
           return set(v, t);
         };
         osc.frequency.exponentialRampToValueAtTime = (v, t) => {
-          log.clicks.push(`freq ramp ${v} at +${(t - this.currentTime).toFixed(2)}`);
+          log.clicks.push(`freq ramp ${v} at +${(t - start).toFixed(2)}`);
           return ramp(v, t);
         };
         return osc;
@@ -32,12 +35,14 @@ const RECORD_AUDIO = () => {
         const g = createGain();
         const set = g.gain.setValueAtTime.bind(g.gain);
         const ramp = g.gain.exponentialRampToValueAtTime.bind(g.gain);
+        let start = 0;
         g.gain.setValueAtTime = (v, t) => {
+          start = t;
           log.clicks.push(`gain ${v}`);
           return set(v, t);
         };
         g.gain.exponentialRampToValueAtTime = (v, t) => {
-          log.clicks.push(`gain ramp ${v} at +${(t - this.currentTime).toFixed(2)}`);
+          log.clicks.push(`gain ramp ${v} at +${(t - start).toFixed(2)}`);
           return ramp(v, t);
         };
         return g;

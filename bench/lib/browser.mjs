@@ -1,0 +1,218 @@
+// The browser side: launch, a fresh context per run (empty cache, optional CPU throttling), the probe that
+// every page of the bench gets before its own scripts, and clicks by coordinates.
+import { chromium } from 'playwright-core';
+
+// As the browser tests launch it: no host resolves but loopback, nothing phones home.
+export const LAUNCH_ARGS = [
+  '--host-resolver-rules=MAP * ~NOTFOUND , EXCLUDE 127.0.0.1, EXCLUDE localhost',
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+export const VIEWPORT = { width: 390, height: 800 };
+
+export function launch(executablePath) {
+  return chromium.launch({ executablePath, args: LAUNCH_ARGS, headless: true });
+}
+
+export const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Runs in every document before its scripts: seeds storage, notes when the first "7" answers a click,
+ * collects long tasks and long animation frames, times the page's ready marks, and offers `frameBusy`.
+ */
+function probe(opts) {
+  if (opts.storage) {
+    for (const [k, v] of Object.entries(opts.storage)) {
+      try {
+        if (localStorage.getItem(k) === null) localStorage.setItem(k, v);
+      } catch {
+        // storage off: the page starts with its defaults
+      }
+    }
+  }
+  const b = { tti: null, ready: null, evaluator: null, longtasks: [], frames: [] };
+  window.__bench = b;
+  // Bubbling on window runs after the key's own click handler, so the display already shows its answer.
+  // The note on the console reaches the bench without a round trip to the busy page.
+  addEventListener('click', () => {
+    if (b.tti !== null) return;
+    const d = document.getElementById('mainDisplay');
+    if (d && d.value === '7') {
+      b.tti = performance.now();
+      console.debug(`__bench:tti ${b.tti}`);
+    }
+  });
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) b.longtasks.push({ start: e.startTime, duration: e.duration });
+    }).observe({ type: 'longtask', buffered: true });
+  } catch {
+    // no long task timing in this browser
+  }
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) {
+        b.frames.push({
+          start: e.startTime,
+          duration: e.duration,
+          blocking: e.blockingDuration,
+          renderStart: e.renderStart,
+          scripts: e.scripts.map((s) => ({
+            invoker: s.invoker,
+            type: s.invokerType,
+            src: s.sourceURL,
+            fn: s.sourceFunctionName,
+            start: s.startTime,
+            duration: s.duration,
+            layout: s.forcedStyleAndLayoutDuration,
+          })),
+        });
+      }
+    }).observe({ type: 'long-animation-frame', buffered: true });
+  } catch {
+    // no long animation frame timing in this browser
+  }
+  new MutationObserver(() => {
+    const ds = document.documentElement?.dataset;
+    if (!ds) return;
+    if (b.ready === null && ds.ready === 'true') b.ready = performance.now();
+    if (b.evaluator === null && ds.evaluator === 'ready') b.evaluator = performance.now();
+  }).observe(document, {
+    subtree: true,
+    attributes: true,
+    attributeFilter: ['data-ready', 'data-evaluator'],
+  });
+
+  /**
+   * Main-thread time of an action and the frames that show it: the action runs at the start of a frame,
+   * then that frame renders; the next frame (where rAF-deferred work such as a resize lands) renders too.
+   * Idle time between the two frames is left out. `changed` says whether `watch` saw attribute changes
+   * during the action itself (a chart replaced synchronously).
+   */
+  b.frameBusy = (action, watch) =>
+    new Promise((resolve, reject) => {
+      const after = (fn) => {
+        const ch = new MessageChannel();
+        ch.port1.onmessage = () => {
+          ch.port1.close();
+          fn();
+        };
+        ch.port2.postMessage(0);
+      };
+      requestAnimationFrame(() => {
+        let frame2 = -1;
+        let rendered1 = -1;
+        requestAnimationFrame(() => {
+          frame2 = performance.now();
+        });
+        const mo = watch ? new MutationObserver(() => {}) : null;
+        if (mo && watch) mo.observe(watch, { attributes: true });
+        const t0 = performance.now();
+        try {
+          action();
+        } catch (e) {
+          reject(e);
+          return;
+        }
+        const sync = performance.now() - t0;
+        const changed = mo ? mo.takeRecords().length > 0 : true;
+        mo?.disconnect();
+        after(() => {
+          rendered1 = performance.now();
+        });
+        requestAnimationFrame(() =>
+          after(() => {
+            const rendered2 = performance.now();
+            resolve({ sync, total: rendered1 - t0 + (rendered2 - Math.max(frame2, rendered1)), changed });
+          }),
+        );
+      });
+    });
+}
+
+/**
+ * A fresh context (empty cache and storage) whose renderer already shows a blank page of the same origin,
+ * so that throttling is in place before the measured navigation and process start-up is not measured.
+ */
+export async function openContext(browser, base, { rate = 1, storage = null } = {}) {
+  const context = await browser.newContext({ viewport: VIEWPORT, colorScheme: 'dark', hasTouch: false });
+  await context.addInitScript(probe, { storage });
+  const page = await context.newPage();
+  const errors = [];
+  const answered = [];
+  page.on('pageerror', (e) => errors.push(`pageerror: ${e.message}`));
+  page.on('console', (m) => {
+    if (m.type() === 'error') errors.push(`console: ${m.text()}`);
+    else if (m.type() === 'debug' && m.text().startsWith('__bench:tti ')) {
+      for (const fn of answered.splice(0)) fn(Number(m.text().slice(12)));
+    }
+  });
+  /** Resolves with the time of the first answer of the next page that answers. */
+  const nextAnswer = () => new Promise((resolve) => answered.push(resolve));
+  const cdp = await context.newCDPSession(page);
+  await page.goto(`${base}/__bench/static/blank.html`);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  return { context, page, cdp, errors, nextAnswer, close: () => context.close() };
+}
+
+export async function clickAt(cdp, x, y) {
+  await cdp.send('Input.dispatchMouseEvent', {
+    type: 'mousePressed',
+    x,
+    y,
+    button: 'left',
+    buttons: 1,
+    clickCount: 1,
+  });
+  await cdp.send('Input.dispatchMouseEvent', {
+    type: 'mouseReleased',
+    x,
+    y,
+    button: 'left',
+    buttons: 0,
+    clickCount: 1,
+  });
+}
+
+/** Centre of the first element matching the selector, in viewport pixels. */
+export async function centreOf(page, selector) {
+  await page.waitForSelector(selector, { state: 'attached', timeout: 30_000 });
+  return page.evaluate((sel) => {
+    const r = document.querySelector(sel).getBoundingClientRect();
+    return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
+  }, selector);
+}
+
+/** Waits until no resource has been fetched for `quietMs`, and at least `minMs` have passed. */
+export async function waitQuiet(page, { minMs = 0, quietMs = 400, timeoutMs = 30_000 } = {}) {
+  const start = Date.now();
+  let count = -1;
+  let since = Date.now();
+  for (;;) {
+    const n = await page.evaluate(() => performance.getEntriesByType('resource').length);
+    if (n !== count) {
+      count = n;
+      since = Date.now();
+    }
+    const now = Date.now();
+    if (now - since >= quietMs && now - start >= minMs) return;
+    if (now - start > timeoutMs) return;
+    await sleep(50);
+  }
+}
+
+export function resources(page) {
+  return page.evaluate(() =>
+    performance.getEntriesByType('resource').map((e) => ({
+      url: e.name,
+      start: e.startTime,
+      end: e.responseEnd,
+      initiator: e.initiatorType,
+    })),
+  );
+}

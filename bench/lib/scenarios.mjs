@@ -1,0 +1,255 @@
+// One measured run of each kind; every function opens its own fresh context and closes it.
+import { clickAt, openContext, resources, sleep, waitQuiet } from './browser.mjs';
+import { median } from './report.mjs';
+
+const LONG_TASK_WINDOW_MS = 3000;
+const SCI = { calc_mode: '"scientific"' };
+const WARM_PLOTS = 3;
+const MEASURED_PLOTS = 7;
+export const EQUALS_KEYS = ['1', '2', '+', 'sin', '3', '0', ')', '*', '2'];
+export const EQUALS_RESULT = '13';
+
+/** Clicks at the key's position every few ms from navigation on, until the display shows 7. */
+async function untilFirstAnswer(s, url, pos) {
+  let tti = null;
+  const answer = s.nextAnswer().then((t) => {
+    tti = t;
+  });
+  await s.page.goto(url, { waitUntil: 'commit' });
+  const deadline = Date.now() + 60_000;
+  while (tti === null) {
+    await clickAt(s.cdp, pos.x, pos.y);
+    if (Date.now() > deadline) throw new Error(`no answer to a click on "7" at ${url}`);
+    await Promise.race([answer, sleep(2)]);
+  }
+  return tti;
+}
+
+/** The reference pages: time to the first answer of one button, then Chart.js alone re-plotting. */
+export async function reference(browser, env, rate) {
+  const s = await openContext(browser, env.base, { rate });
+  try {
+    const tti = await untilFirstAnswer(s, `${env.base}/__bench/static/ref.html`, env.refKey);
+    let plot = null;
+    if (env.plotBox) {
+      const { w, h, font } = env.plotBox;
+      const q = new URLSearchParams({ w: String(w), h: String(h), font });
+      await s.page.goto(`${env.base}/__bench/pages/chart.html?${q}`);
+      await s.page.waitForFunction(() => typeof window.plotOnce === 'function', null, { timeout: 60_000 });
+      const samples = [];
+      for (let i = 0; i < WARM_PLOTS + MEASURED_PLOTS; i++) {
+        const r = await s.page.evaluate(() =>
+          window.__bench.frameBusy(() => window.plotOnce(), document.getElementById('graph-canvas')),
+        );
+        if (i >= WARM_PLOTS) samples.push(r.total);
+      }
+      plot = median(samples);
+    }
+    return { tti, plot, errors: s.errors };
+  } finally {
+    await s.close();
+  }
+}
+
+/**
+ * The app from navigation: first answer, the JavaScript fetched before it, long tasks of the first 3 s,
+ * what arrives in idle time; the first entry into GRAPH (its chunks, then re-plots by "Plot"); the first
+ * entry into AI (its chunks); last the heap after 100 mode switches and 50 re-plots, and after as many more.
+ */
+export async function app(browser, env, rate) {
+  const s = await openContext(browser, env.base, { rate });
+  try {
+    const tti = await untilFirstAnswer(s, `${env.base}/`, env.appKey);
+    // Idle time: the evaluator comes after the first paint; the window for long tasks is 3 s.
+    await s.page.waitForFunction(
+      (ms) => performance.now() >= ms && document.documentElement.dataset.evaluator === 'ready',
+      LONG_TASK_WINDOW_MS,
+      { polling: 100, timeout: 60_000 },
+    );
+    await waitQuiet(s.page, { quietMs: 300 });
+    const probe = await s.page.evaluate(() => ({
+      ready: window.__bench.ready,
+      evaluator: window.__bench.evaluator,
+      longtasks: window.__bench.longtasks,
+      frames: window.__bench.frames,
+    }));
+    const idle = await resources(s.page);
+
+    const enter = async (id) => {
+      const before = (await resources(s.page)).length;
+      await s.page.evaluate((bid) => document.getElementById(bid)?.click(), id);
+      await waitQuiet(s.page, { minMs: 300, quietMs: 250 });
+      return (await resources(s.page)).slice(before);
+    };
+    const graph = await enter('btn-graph');
+    const plot = env.plotBox ? await replots(s) : null;
+    const ai = await enter('btn-ai');
+    const heap = plot ? await heapHalves(s) : null;
+
+    const inWindow = probe.longtasks.filter((t) => t.start < LONG_TASK_WINDOW_MS);
+    return {
+      tti,
+      ready: probe.ready,
+      evaluatorReady: probe.evaluator,
+      initial: idle.filter((r) => r.end <= tti),
+      idle: idle.filter((r) => r.end > tti),
+      graph,
+      ai,
+      longest: inWindow.reduce((m, t) => Math.max(m, t.duration), 0),
+      longtasks: inWindow,
+      frames: probe.frames.filter((f) => f.start < LONG_TASK_WINDOW_MS),
+      plot: plot?.ms ?? null,
+      plotSynchronous: plot?.synchronous ?? null,
+      heap,
+      errors: s.errors,
+    };
+  } finally {
+    await s.close();
+  }
+}
+
+/**
+ * SCI from start-up: one second after the page is ready, types 12+sin(30)*2 on the keypad and times the
+ * first "=" in the page; then BASIC, with the evaluator there, times 1000 mixed key clicks.
+ */
+export async function keys(browser, env, rate, keySequence) {
+  const s = await openContext(browser, env.base, { rate, storage: SCI });
+  try {
+    await s.page.goto(`${env.base}/`, { waitUntil: 'commit' });
+    await s.page.waitForFunction(() => window.__bench?.ready != null, null, { polling: 20, timeout: 60_000 });
+    await sleep(1000);
+    for (const k of EQUALS_KEYS)
+      await s.page.locator(`#keypad button[data-key=${JSON.stringify(k)}]`).click();
+    const equals = await s.page.evaluate(
+      (want) =>
+        new Promise((resolve) => {
+          const display = document.getElementById('mainDisplay');
+          const eq = document.querySelector('#keypad button[data-key="="]');
+          const typed = display.value;
+          const t0 = performance.now();
+          eq.click();
+          if (display.value === want) {
+            resolve({ ms: performance.now() - t0, typed, waited: false });
+            return;
+          }
+          // The answer may wait for the evaluator; poll between tasks without timer clamping.
+          const ch = new MessageChannel();
+          ch.port1.onmessage = () => {
+            if (display.value === want) {
+              ch.port1.close();
+              resolve({ ms: performance.now() - t0, typed, waited: true });
+            } else if (performance.now() - t0 > 30_000) {
+              ch.port1.close();
+              resolve({ ms: null, typed, shown: display.value });
+            } else ch.port2.postMessage(0);
+          };
+          ch.port2.postMessage(0);
+        }),
+      EQUALS_RESULT,
+    );
+
+    await s.page.evaluate(() => document.getElementById('btn-basic')?.click());
+    await s.page.waitForFunction(() => document.documentElement.dataset.evaluator === 'ready', null, {
+      timeout: 60_000,
+    });
+    const times = await s.page.evaluate(async (seq) => {
+      const yieldTask = () =>
+        new Promise((resolve) => {
+          const ch = new MessageChannel();
+          ch.port1.onmessage = () => {
+            ch.port1.close();
+            resolve();
+          };
+          ch.port2.postMessage(0);
+        });
+      const out = [];
+      for (const k of seq) {
+        const b = document.querySelector(`#keypad button[data-key=${JSON.stringify(k)}]`);
+        if (!b) throw new Error(`no key ${k} in BASIC`);
+        const t0 = performance.now();
+        b.click();
+        out.push(performance.now() - t0);
+        await yieldTask();
+      }
+      return out;
+    }, keySequence);
+    return { equals, keyTimes: times, errors: s.errors };
+  } finally {
+    await s.close();
+  }
+}
+
+/** One side of the evaluation comparison ('app' or 'mathjs') in a bench page of its own. */
+export async function evaluation(browser, env, rate, side, iterations) {
+  const s = await openContext(browser, env.base, { rate });
+  try {
+    await s.page.goto(`${env.base}/__bench/pages/eval.html`);
+    await s.page.waitForFunction(() => typeof window.runEval === 'function', null, { timeout: 60_000 });
+    const r = await s.page.evaluate(([sd, n, w]) => window.runEval(sd, n, w), [side, iterations, 100]);
+    return { ...r, errors: s.errors };
+  } finally {
+    await s.close();
+  }
+}
+
+function findPlotButton() {
+  return [...document.querySelectorAll('#graph-display button')].find((b) => b.textContent.trim() === 'Plot');
+}
+
+/** Re-plots by the "Plot" button in GRAPH, timed like the reference; null when GRAPH has no such button. */
+async function replots(s) {
+  const hasPlot = await s.page.evaluate(`(${findPlotButton})() !== undefined`);
+  if (!hasPlot) return null;
+  const samples = [];
+  let synchronous = true;
+  for (let i = 0; i < WARM_PLOTS + MEASURED_PLOTS; i++) {
+    const r = await s.page.evaluate(`window.__bench.frameBusy(() => (${findPlotButton})().click(),
+      document.querySelector('#graph-display canvas'))`);
+    if (i >= WARM_PLOTS) samples.push(r.total);
+    synchronous &&= r.changed;
+  }
+  return { ms: median(samples), synchronous };
+}
+
+const CYCLE = ['basic', 'scientific', 'programmer', 'converter', 'eqn', 'graph', 'area', 'bmi', 'ai'];
+
+async function usedHeapMb(cdp) {
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  return usedSize / (1024 * 1024);
+}
+
+/**
+ * Each half: 100 switches through the nine modes (the last into GRAPH), then 50 clicks on "Plot". They come
+ * in bursts of ten switches or five plots per task with a frame after each burst: heap growth does not
+ * depend on how often the screen was drawn in between, and a frame after every switch would cost seconds.
+ */
+async function heapHalves(s) {
+  const half = () =>
+    s.page.evaluate(
+      `(async () => {
+        const cycle = ${JSON.stringify(CYCLE)};
+        const plot = ${findPlotButton};
+        const frame = () => new Promise((resolve) => requestAnimationFrame(() => resolve()));
+        // 100 switches ending in GRAPH: start so that the last one lands on it.
+        const offset = (cycle.indexOf('graph') - (99 % cycle.length) + cycle.length) % cycle.length;
+        for (let i = 0; i < 100; i++) {
+          document.getElementById('btn-' + cycle[(i + offset) % cycle.length])?.click();
+          if (i % 10 === 9) await frame();
+        }
+        await new Promise((resolve) => setTimeout(resolve, 80));
+        for (let i = 0; i < 50; i++) {
+          plot()?.click();
+          if (i % 5 === 4) await frame();
+        }
+        // Let pending timers (entry plots 50 ms after a switch) run before the heap is read.
+        await new Promise((resolve) => setTimeout(resolve, 200));
+      })()`,
+    );
+  await half();
+  const first = await usedHeapMb(s.cdp);
+  await half();
+  const second = await usedHeapMb(s.cdp);
+  return { first, second };
+}

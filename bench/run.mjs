@@ -1,0 +1,298 @@
+// npm run bench: builds the app into a folder of its own, serves it on 127.0.0.1 and measures it in headless
+// Chromium, each figure at full speed (x1) and with the CPU slowed four times (x4). See bench/README.md.
+import { readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { basename, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+import { findChromium } from '../scripts/chromium-path.mjs';
+import { centreOf, launch, openContext, waitQuiet } from './lib/browser.mjs';
+import { buildApp, buildBenchPages } from './lib/build.mjs';
+import { median, misses, percentile, round, table } from './lib/report.mjs';
+import { app, evaluation, keys, reference } from './lib/scenarios.mjs';
+import { serve } from './lib/server.mjs';
+
+const ROOT = fileURLToPath(new URL('..', import.meta.url));
+const SPEEDS = [
+  ['x1', 1],
+  ['x4', 4],
+];
+
+function option(name, fallback) {
+  const i = process.argv.indexOf(`--${name}`);
+  return i > 0 && process.argv[i + 1] ? Number(process.argv[i + 1]) : fallback;
+}
+const RUNS = Math.max(1, option('runs', 9));
+const EVAL_ITERATIONS = option('eval-iterations', 60);
+const log = (...a) => console.error(...a);
+
+/** 1000 keypad keys of BASIC: short sums and products, "=", now and then "AC". Same every time. */
+function keySequence(n = 1000) {
+  let seed = 20240607;
+  const rnd = () => {
+    seed = (Math.imul(seed, 1103515245) + 12345) >>> 0;
+    return seed / 2 ** 32;
+  };
+  const pick = (xs) => xs[Math.floor(rnd() * xs.length)];
+  const digits = '0123456789'.split('');
+  const out = ['AC'];
+  while (out.length < n) {
+    const terms = 1 + Math.floor(rnd() * 4);
+    for (let t = 0; t < terms; t++) {
+      const len = 1 + Math.floor(rnd() * 4);
+      for (let d = 0; d < len; d++) out.push(pick(digits));
+      if (t < terms - 1) out.push(pick(['+', '-', '*', '/']));
+    }
+    out.push('=');
+    if (rnd() < 0.3) out.push('AC');
+  }
+  return out.slice(0, n);
+}
+
+// Gzip level 9 of each JavaScript file, and of inline scripts of the page's HTML.
+const gzCache = new Map();
+function gzBytes(buf) {
+  return gzipSync(buf, { level: 9 }).length;
+}
+function gzFile(file) {
+  if (!gzCache.has(file)) gzCache.set(file, gzBytes(readFileSync(file)));
+  return gzCache.get(file);
+}
+const isJs = (url) => /\.m?js$/.test(new URL(url).pathname);
+
+function jsOf(list, server) {
+  const files = [];
+  for (const r of list) {
+    if (!isJs(r.url)) continue;
+    const file = server.fileFor(r.url);
+    if (file) files.push({ name: basename(file), gz: gzFile(file), end: r.end });
+  }
+  return files;
+}
+/** p95 of the click times of each kind of key. */
+function keyKinds(seq, times) {
+  const kinds = { digit: [], operator: [], '=': [], AC: [] };
+  seq.forEach((k, i) => {
+    const kind = /\d/.test(k) ? 'digit' : k === '=' || k === 'AC' ? k : 'operator';
+    kinds[kind].push(times[i]);
+  });
+  return Object.fromEntries(Object.entries(kinds).map(([k, v]) => [k, percentile(v, 95)]));
+}
+
+const kb = (bytes) => bytes / 1000;
+const sumGz = (files) => files.reduce((s, f) => s + f.gz, 0);
+
+function inlineScriptsGz(server, base) {
+  const html = readFileSync(server.fileFor(`${base}/`), 'utf8');
+  let total = 0;
+  for (const m of html.matchAll(/<script\b(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/g)) {
+    if (m[1].trim()) total += gzBytes(Buffer.from(m[1]));
+  }
+  return total;
+}
+
+/** Positions and sizes taken once from warm pages: the "7" keys and the app's plot box. */
+async function warmUp(browser, base) {
+  const env = { base };
+  let s = await openContext(browser, base);
+  try {
+    await s.page.goto(`${base}/`);
+    await s.page.waitForFunction(() => document.documentElement.dataset.ready === 'true');
+    env.appKey = await centreOf(s.page, '#keypad button[data-key="7"]');
+  } finally {
+    await s.close();
+  }
+  s = await openContext(browser, base);
+  try {
+    await s.page.goto(`${base}/__bench/static/ref.html`);
+    env.refKey = await centreOf(s.page, '#keypad button[data-key="7"]');
+  } finally {
+    await s.close();
+  }
+  s = await openContext(browser, base, { storage: { calc_mode: '"graph"' } });
+  try {
+    await s.page.goto(`${base}/`);
+    await s.page.waitForFunction(() => document.documentElement.dataset.ready === 'true');
+    await waitQuiet(s.page, { minMs: 500, quietMs: 300 });
+    env.plotBox = await s.page.evaluate(() => {
+      const canvas = document.querySelector('#graph-display canvas');
+      const box = canvas?.parentElement?.getBoundingClientRect();
+      if (!box || box.width === 0 || box.height === 0) return null;
+      const font = getComputedStyle(document.documentElement).getPropertyValue('--font-mono').trim();
+      return { w: Math.round(box.width), h: Math.round(box.height), font: font.replace(/\s+/g, ' ') };
+    });
+  } finally {
+    await s.close();
+  }
+  return env;
+}
+
+async function main() {
+  const chromium = findChromium();
+  if (!chromium) throw new Error('chromium not found: install it or set CHROMIUM_PATH');
+  const appDist = join(tmpdir(), 'numbrix-bench-dist');
+  const pagesDist = join(tmpdir(), 'numbrix-bench-pages');
+  log(`building the app into ${appDist} and the bench pages into ${pagesDist}`);
+  await buildApp(ROOT, appDist);
+  await buildBenchPages(ROOT, pagesDist);
+
+  const server = await serve([
+    ['/', appDist],
+    ['/__bench/pages/', pagesDist],
+    ['/__bench/static/', join(ROOT, 'bench', 'static')],
+  ]);
+  const browser = await launch(chromium);
+  const started = Date.now();
+  const seq = keySequence();
+  const runs = { x1: [], x4: [] };
+  const errors = new Set();
+  try {
+    const env = await warmUp(browser, server.base);
+    const inline = inlineScriptsGz(server, server.base);
+    log(
+      `"7" at (${env.appKey.x}, ${env.appKey.y}); plot box ${env.plotBox ? `${env.plotBox.w}×${env.plotBox.h}` : 'n/a'}`,
+    );
+    for (let i = 0; i < RUNS; i++) {
+      for (const [speed, rate] of SPEEDS) {
+        log(`run ${i + 1}/${RUNS} ${speed}`);
+        const ref = await reference(browser, env, rate);
+        const a = await app(browser, env, rate);
+        const k = await keys(browser, env, rate, seq);
+        const evRef = await evaluation(browser, env, rate, 'mathjs', EVAL_ITERATIONS);
+        const evApp = await evaluation(browser, env, rate, 'app', EVAL_ITERATIONS);
+        const ev = {
+          appMs: evApp.ms,
+          refMs: evRef.ms,
+          ratio: evApp.ms / evRef.ms,
+          failures: [...evApp.failures, ...evRef.failures],
+        };
+        for (const e of [...ref.errors, ...a.errors, ...k.errors, ...evRef.errors, ...evApp.errors])
+          errors.add(e);
+        const initial = jsOf(a.initial, server);
+        runs[speed].push({
+          ref,
+          app: a,
+          files: {
+            initial,
+            idle: jsOf(a.idle, server),
+            graph: jsOf(a.graph, server),
+            ai: jsOf(a.ai, server),
+          },
+          initialGz: sumGz(initial) + inline,
+          equals: k.equals,
+          keyP95: percentile(k.keyTimes, 95),
+          keyMedian: percentile(k.keyTimes, 50),
+          keyMax: Math.max(...k.keyTimes),
+          keyKinds: keyKinds(seq, k.keyTimes),
+          ev,
+        });
+      }
+    }
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+
+  const figures = {};
+  const set = (key, fn) => {
+    figures[key] = { x1: fn(runs.x1), x4: fn(runs.x4) };
+  };
+  const plotThere = runs.x1.some((r) => r.app.plot != null);
+  set('tti_ratio', (rs) => round(median(rs.map((r) => r.app.tti / r.ref.tti)), 3));
+  set('initial_js_gzip_kb', (rs) => round(median(rs.map((r) => kb(r.initialGz))), 2));
+  set('evaluator_js_gzip_kb', (rs) => round(median(rs.map((r) => kb(sumGz(r.files.idle)))), 2));
+  set('graph_js_gzip_kb', (rs) => round(median(rs.map((r) => kb(sumGz(r.files.graph)))), 2));
+  set('ai_js_gzip_kb', (rs) => round(median(rs.map((r) => kb(sumGz(r.files.ai)))), 2));
+  set('first_equals_ms', (rs) => round(median(rs.map((r) => r.equals.ms)), 2));
+  set('longest_task_ms', (rs) => round(median(rs.map((r) => r.app.longest)), 1));
+  set('key_p95_ms', (rs) => round(median(rs.map((r) => r.keyP95)), 3));
+  set('eval_ratio', (rs) => round(median(rs.map((r) => r.ev.ratio)), 3));
+  set('plot_ratio', (rs) => (plotThere ? round(median(rs.map((r) => r.app.plot / r.ref.plot)), 3) : 'n/a'));
+  set('plot_ms', (rs) => (plotThere ? round(median(rs.map((r) => r.app.plot)), 2) : 'n/a'));
+  set('heap_mb', (rs) =>
+    plotThere
+      ? {
+          first: round(median(rs.map((r) => r.app.heap?.first)), 2),
+          second: round(median(rs.map((r) => r.app.heap?.second)), 2),
+        }
+      : 'n/a',
+  );
+
+  console.log(
+    `\nNumbrix bench: ${RUNS} runs per figure, medians (${Math.round((Date.now() - started) / 1000)} s)\n`,
+  );
+  console.log(table(figures));
+  console.log(`\n${details(runs)}`);
+  if (errors.size > 0) console.log(`\nPage errors seen:\n${[...errors].map((e) => `  ${e}`).join('\n')}`);
+  const missed = misses(figures);
+  console.log(missed.length ? `\nBudget misses: ${missed.join('; ')}` : '\nAll budgets met.');
+  console.log(JSON.stringify(figures));
+  process.exitCode = missed.length ? 1 : 0;
+}
+
+/** What lies behind the figures: times, the chunks of each phase, the long tasks and their scripts. */
+function details(runs) {
+  const lines = [];
+  const med = (rs, f, d = 1) => round(median(rs.map(f)), d);
+  for (const [speed] of SPEEDS) {
+    const rs = runs[speed];
+    lines.push(
+      `${speed}: first answer ${med(rs, (r) => r.app.tti)} ms (reference ${med(rs, (r) => r.ref.tti)} ms); ` +
+        `page ready ${med(rs, (r) => r.app.ready)} ms; evaluator ready ${med(rs, (r) => r.app.evaluatorReady)} ms; ` +
+        `"=" waited for the evaluator in ${rs.filter((r) => r.equals.waited).length}/${rs.length} runs; ` +
+        `key clicks median ${med(rs, (r) => r.keyMedian, 3)} ms, max ${med(rs, (r) => r.keyMax, 2)} ms, p95 by kind ` +
+        `${['digit', 'operator', '=', 'AC'].map((kind) => `${kind} ${med(rs, (r) => r.keyKinds[kind], 3)}`).join(', ')}; ` +
+        `eval ${med(rs, (r) => r.ev.appMs)} vs ${med(rs, (r) => r.ev.refMs)} ms; ` +
+        (rs[0].app.plot != null
+          ? `plot ${med(rs, (r) => r.app.plot, 2)} vs Chart.js alone ${med(rs, (r) => r.ref.plot, 2)} ms` +
+            (rs.every((r) => r.app.plotSynchronous) ? '' : ' (a re-plot did not replace the chart at once)')
+          : 'plot n/a (no "Plot" button in #graph-display)'),
+    );
+  }
+  // Which file arrived in which phase, over all runs of both speeds: the phases race at the edges.
+  const all = [...runs.x1, ...runs.x4];
+  const list = (phase) => {
+    const seen = new Map();
+    for (const r of all)
+      for (const f of r.files[phase]) seen.set(f.name, { gz: f.gz, n: (seen.get(f.name)?.n ?? 0) + 1 });
+    if (seen.size === 0) return 'nothing';
+    return [...seen]
+      .map(
+        ([name, { gz, n }]) =>
+          `${name} ${(gz / 1000).toFixed(2)} kB${n < all.length ? ` (${n}/${all.length} runs)` : ''}`,
+      )
+      .join(', ');
+  };
+  lines.push(`JavaScript before the first answer: ${list('initial')}`);
+  lines.push(`  in idle time after it: ${list('idle')}`);
+  lines.push(`  on the first entry into GRAPH: ${list('graph')}`);
+  lines.push(`  on the first entry into AI: ${list('ai')}`);
+  const last = runs.x1[runs.x1.length - 1];
+  const failures = last.ev.failures;
+  if (failures.length) lines.push(`Corpus inputs that fail: ${failures.join('; ')}`);
+
+  // The x4 run whose longest task is the median one: its long tasks and what ran in them.
+  const x4 = [...runs.x4].sort((a, b) => a.app.longest - b.app.longest)[runs.x4.length >> 1];
+  const tasks = [...x4.app.longtasks].sort((a, b) => b.duration - a.duration).slice(0, 6);
+  lines.push(`Long tasks in the first 3 s at x4 (median run): ${tasks.length ? '' : 'none over 50 ms'}`);
+  for (const t of tasks) {
+    const scripts = x4.app.frames
+      .flatMap((f) => f.scripts)
+      .filter((sc) => sc.start >= t.start - 1 && sc.start < t.start + t.duration)
+      .sort((a, b) => b.duration - a.duration)
+      .slice(0, 3)
+      .map((sc) => {
+        const src = sc.src ? basename(new URL(sc.src).pathname) : '';
+        return `${sc.type} ${sc.invoker}${sc.fn ? ` ${sc.fn}` : ''}${src ? ` (${src})` : ''} ${sc.duration.toFixed(0)} ms`;
+      });
+    lines.push(
+      `  at ${t.start.toFixed(0)} ms: ${t.duration.toFixed(0)} ms${scripts.length ? ` — ${scripts.join('; ')}` : ''}`,
+    );
+  }
+  return lines.join('\n');
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exit(2);
+});

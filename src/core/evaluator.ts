@@ -1,19 +1,16 @@
 import {
   absDependencies,
-  acosDependencies,
   addDependencies,
-  asinDependencies,
-  atanDependencies,
   bitAndDependencies,
   bitNotDependencies,
   bitOrDependencies,
-  cosDependencies,
   coshDependencies,
   create,
   detDependencies,
   divideDependencies,
   eDependencies,
   factorialDependencies,
+  factory,
   leftShiftDependencies,
   lusolveDependencies,
   type MathNode,
@@ -23,11 +20,9 @@ import {
   powDependencies,
   randomDependencies,
   rightArithShiftDependencies,
-  sinDependencies,
   sinhDependencies,
   sqrtDependencies,
   subtractDependencies,
-  tanDependencies,
   tanhDependencies,
   typedDependencies,
   unaryMinusDependencies,
@@ -54,12 +49,6 @@ const expressionFactories = {
   bitNotDependencies,
   leftShiftDependencies,
   rightArithShiftDependencies,
-  sinDependencies,
-  cosDependencies,
-  tanDependencies,
-  asinDependencies,
-  acosDependencies,
-  atanDependencies,
   sinhDependencies,
   coshDependencies,
   tanhDependencies,
@@ -75,27 +64,53 @@ const expressionFactories = {
   lusolveDependencies,
 };
 
-const math = create(expressionFactories, { number: 'number', predictable: true });
+let readAngleMode: () => string = () => 'rad';
 
-// Bitwise xor of 32-bit integers, rejecting fractions the same way the built-in bitAnd does.
-const bitwiseXor = math.typed('xor', {
-  'number, number': (a: number, b: number): number => {
-    if (!Number.isInteger(a) || !Number.isInteger(b)) {
-      throw new Error('Integers expected in function xor');
-    }
-    return a ^ b;
-  },
-});
+function toRadians(x: number): number {
+  const mode = readAngleMode();
+  if (mode === 'deg') return (x * Math.PI) / 180;
+  if (mode === 'grad') return (x * Math.PI) / 200;
+  return x;
+}
 
-// Typed functions (not plain ones) so a wrong argument count or type still throws.
-math.import(
-  {
-    log: math.typed('log', { number: (v: number): number => Math.log10(v) }),
-    ln: math.typed('ln', { number: (v: number): number => Math.log(v) }),
-    xor: bitwiseXor,
-  },
-  { override: true },
-);
+function fromRadians(r: number): number {
+  const mode = readAngleMode();
+  if (mode === 'deg') return (r * 180) / Math.PI;
+  if (mode === 'grad') return (r * 200) / Math.PI;
+  return r;
+}
+
+type Typed = (name: string, signatures: Record<string, (...args: number[]) => number>) => unknown;
+
+// The page's own functions are factories of the instance rather than later imports: an import with
+// override builds every lazy function of the instance at once, a long task on a slow phone. Typed
+// functions (not plain ones) so that a wrong argument count or type still throws.
+const ownFunction = (name: string, f: (v: number) => number) =>
+  factory(name, ['typed'], ({ typed }: { typed: Typed }) => (typed as Typed)(name, { number: f }));
+
+const ownFactories = {
+  createLog: ownFunction('log', Math.log10),
+  createLn: ownFunction('ln', Math.log),
+  // Angle-aware: the angle unit is read at each call, so a change applies to the next evaluation.
+  createSin: ownFunction('sin', (x) => Math.sin(toRadians(x))),
+  createCos: ownFunction('cos', (x) => Math.cos(toRadians(x))),
+  createTan: ownFunction('tan', (x) => Math.tan(toRadians(x))),
+  createAsin: ownFunction('asin', (x) => fromRadians(Math.asin(x))),
+  createAcos: ownFunction('acos', (x) => fromRadians(Math.acos(x))),
+  createAtan: ownFunction('atan', (x) => fromRadians(Math.atan(x))),
+  // Bitwise xor of 32-bit integers, rejecting fractions the same way the built-in bitAnd does.
+  createXor: factory('xor', ['typed'], ({ typed }: { typed: Typed }) =>
+    (typed as Typed)('xor', {
+      'number, number': (a: number, b: number): number => {
+        if (!Number.isInteger(a) || !Number.isInteger(b))
+          throw new Error('Integers expected in function xor');
+        return a ^ b;
+      },
+    }),
+  ),
+};
+
+const math = create({ ...expressionFactories, ...ownFactories }, { number: 'number', predictable: true });
 
 const VALUE_NAMES: ReadonlySet<string> = new Set(['pi', 'e', 'Infinity', 'NaN']);
 const VALUE_NAMES_WITH_X: ReadonlySet<string> = new Set([...VALUE_NAMES, 'x']);
@@ -305,57 +320,34 @@ export function compileFunction(text: string): (x: number) => unknown {
   };
 }
 
-let readAngleMode: () => string = () => 'rad';
-let pageFunctionsRegistered = false;
-
-function toRadians(x: number): number {
-  const mode = readAngleMode();
-  if (mode === 'deg') return (x * Math.PI) / 180;
-  if (mode === 'grad') return (x * Math.PI) / 200;
-  return x;
-}
-
-function fromRadians(r: number): number {
-  const mode = readAngleMode();
-  if (mode === 'deg') return (r * 180) / Math.PI;
-  if (mode === 'grad') return (r * 200) / Math.PI;
-  return r;
-}
-
-/**
- * Replaces sin/cos/tan/asin/acos/atan with angle-aware versions reading the angle mode at call time,
- * and xor with bitwise xor (already bitwise from creation, so expressions behave the same before
- * this runs). Idempotent; call once.
- */
+/** Makes sin, cos, tan and their inverses read the page's angle unit at each call (radians until then). */
 export function registerPageFunctions(getAngleMode: () => string): void {
   readAngleMode = getAngleMode;
-  if (pageFunctionsRegistered) return;
-  pageFunctionsRegistered = true;
-  const forward = (name: string, f: (v: number) => number) =>
-    math.typed(name, { number: (x: number): number => f(toRadians(x)) });
-  const inverse = (name: string, f: (v: number) => number) =>
-    math.typed(name, { number: (x: number): number => fromRadians(f(x)) });
-  math.import(
-    {
-      sin: forward('sin', Math.sin),
-      cos: forward('cos', Math.cos),
-      tan: forward('tan', Math.tan),
-      asin: inverse('asin', Math.asin),
-      acos: inverse('acos', Math.acos),
-      atan: inverse('atan', Math.atan),
-      xor: bitwiseXor,
-    },
-    { override: true },
-  );
 }
 
 const WARM_UP_TEXTS = ['1+2*3', '2^10/3-4', '(1.5+2)*3!', '50%+sqrt(2)', 'sin(30)+log(100)', '0xFF&6|1'];
 
-/** Runs a few evaluations so the first real one is fast. */
+/**
+ * Small pieces of warm-up, each meant for an idle slice of its own: the instance creates its functions
+ * on first use, and the first real evaluation should not pay for that.
+ */
+export function warmUpSteps(): Array<() => void> {
+  return [
+    ...WARM_UP_TEXTS.map((text) => () => {
+      evaluate(text);
+    }),
+    () => {
+      const f = compileFunction('2x^2-sin(x)');
+      for (let x = -2; x <= 2; x++) f(x);
+    },
+    () => convertUnit(1, 'm', 'km'),
+    () => convertUnit(1, 'degC', 'degF'),
+  ];
+}
+
+/** Runs the whole warm-up at once. */
 export function warmUp(): void {
-  for (const text of WARM_UP_TEXTS) evaluate(text);
-  const f = compileFunction('2x^2-sin(x)');
-  for (let x = -2; x <= 2; x++) f(x);
+  for (const step of warmUpSteps()) step();
 }
 
 /** Converts v from one unit to another (identifiers such as "degC", "kB", "inch"); throws on unknown units. */

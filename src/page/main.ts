@@ -2,6 +2,7 @@
 import { loadEvaluator, onEvaluatorReady } from '../core/evaluator-access';
 import { installPage, page, startPage } from '../core/page';
 import { loadState } from '../core/state';
+import { buildToolsWhenIdle } from '../tools';
 
 loadState();
 installPage();
@@ -18,7 +19,21 @@ function scheduleEvaluator(): void {
   requestAnimationFrame(() =>
     idle(() => {
       loadEvaluator().then(
-        (m) => idle(() => m.warmUp()),
+        (m) => {
+          // One small step per idle slice, so a tap never waits behind the warm-up.
+          const steps = m.warmUpSteps();
+          const next = () => {
+            const step = steps.shift();
+            if (!step) return;
+            try {
+              step();
+            } catch (e) {
+              console.debug('warm-up step failed', e);
+            }
+            idle(next);
+          };
+          idle(next);
+        },
         (e) => console.debug('evaluator failed to load', e),
       );
     }),
@@ -29,6 +44,7 @@ function ready(): void {
   startPage();
   document.documentElement.dataset.ready = 'true';
   scheduleEvaluator();
+  requestAnimationFrame(() => buildToolsWhenIdle(idle));
 }
 
 if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', ready, { once: true });

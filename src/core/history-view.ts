@@ -2,50 +2,88 @@
 import { byId, isNarrowScreen } from './dom';
 import { clearHistory, editHistoryExpression, exportHistory, useHistoryResult } from './history';
 import { numberText } from './number-text';
-import { state } from './state';
+import { type HistoryEntry, state } from './state';
 import { view } from './view';
 
-const PENCIL =
-  '<svg viewBox="0 0 24 24" aria-hidden="true" focusable="false"><use href="#i-pencil"></use></svg>';
+let pencil: SVGSVGElement | null = null;
+
+function pencilIcon(): SVGSVGElement {
+  if (!pencil) {
+    const svgNs = 'http://www.w3.org/2000/svg';
+    pencil = document.createElementNS(svgNs, 'svg');
+    pencil.setAttribute('viewBox', '0 0 24 24');
+    pencil.setAttribute('aria-hidden', 'true');
+    pencil.setAttribute('focusable', 'false');
+    const use = document.createElementNS(svgNs, 'use');
+    use.setAttribute('href', '#i-pencil');
+    pencil.append(use);
+  }
+  return pencil.cloneNode(true) as SVGSVGElement;
+}
+
+/** One card; its buttons find their entry by the card's place in the list when tapped. */
+function card(entry: HistoryEntry): HTMLElement {
+  const item = document.createElement('div');
+  item.className = 'history-item';
+  const head = document.createElement('div');
+  head.className = 'history-head';
+  const time = document.createElement('span');
+  time.className = 'history-time';
+  time.textContent = entry.timestamp;
+  const edit = document.createElement('button');
+  edit.type = 'button';
+  edit.className = 'history-edit icon-btn';
+  edit.title = 'Edit';
+  edit.setAttribute('aria-label', 'Edit expression');
+  edit.append(pencilIcon());
+  head.append(time, edit);
+  const expr = document.createElement('div');
+  expr.className = 'history-expr';
+  expr.textContent = entry.expression;
+  const result = document.createElement('button');
+  result.type = 'button';
+  result.className = 'history-result';
+  result.textContent = `= ${numberText(entry.result)}`;
+  item.append(head, expr, result);
+  return item;
+}
+
+function emptyLine(): HTMLElement {
+  const empty = document.createElement('div');
+  empty.className = 'history-empty';
+  empty.textContent = 'History empty';
+  return empty;
+}
 
 export function renderHistory(): void {
   const list = byId('historyList');
   if (state.history.length === 0) {
-    const empty = document.createElement('div');
-    empty.className = 'history-empty';
-    empty.textContent = 'History empty';
-    list.replaceChildren(empty);
+    list.replaceChildren(emptyLine());
     return;
   }
   const frag = document.createDocumentFragment();
-  state.history.forEach((entry, i) => {
-    const card = document.createElement('div');
-    card.className = 'history-item';
-    const head = document.createElement('div');
-    head.className = 'history-head';
-    const time = document.createElement('span');
-    time.className = 'history-time';
-    time.textContent = entry.timestamp;
-    const edit = document.createElement('button');
-    edit.type = 'button';
-    edit.className = 'history-edit icon-btn';
-    edit.title = 'Edit';
-    edit.setAttribute('aria-label', 'Edit expression');
-    edit.innerHTML = PENCIL; // fixed markup of our own, never entry text
-    edit.addEventListener('click', () => editHistoryExpression(i));
-    head.append(time, edit);
-    const expr = document.createElement('div');
-    expr.className = 'history-expr';
-    expr.textContent = entry.expression;
-    const result = document.createElement('button');
-    result.type = 'button';
-    result.className = 'history-result';
-    result.textContent = `= ${numberText(entry.result)}`;
-    result.addEventListener('click', () => useHistoryResult(i));
-    card.append(head, expr, result);
-    frag.append(card);
-  });
+  for (const entry of state.history) frag.append(card(entry));
   list.replaceChildren(frag);
+}
+
+/** After an addition only the new card is drawn and the oldest dropped, not the whole list. */
+function historyAdded(): void {
+  const list = byId('historyList');
+  const first = state.history[0];
+  if (!first) return;
+  list.querySelector('.history-empty')?.remove();
+  list.prepend(card(first));
+  while (list.children.length > state.history.length) list.lastElementChild?.remove();
+}
+
+function onListClick(e: Event): void {
+  const target = e.target as Element;
+  const button = target.closest('.history-edit, .history-result');
+  const item = button?.closest('.history-item');
+  if (!button || !item?.parentElement) return;
+  const index = Array.prototype.indexOf.call(item.parentElement.children, item);
+  if (button.classList.contains('history-edit')) editHistoryExpression(index);
+  else useHistoryResult(index);
 }
 
 export function toggleHistory(): void {
@@ -71,6 +109,8 @@ export function downloadFile(text: string, name: string, type: string): void {
 
 export function installHistory(): void {
   view.renderHistory = renderHistory;
+  view.historyAdded = historyAdded;
+  byId('historyList').addEventListener('click', onListClick);
   view.toggleHistory = toggleHistory;
   view.isNarrow = isNarrowScreen;
   view.saveFile = (text, name, type) => {

@@ -7,6 +7,7 @@ import {
   editHistoryExpression,
   exportHistory,
   historyCsv,
+  redrawHistory,
   timeOfDay,
   useHistoryResult,
 } from './history';
@@ -49,8 +50,15 @@ describe('adding', () => {
   });
 
   it('lets a refused write fail while the entry stays in memory', () => {
+    redrawHistory();
+    addToHistory('1+1', 2);
+    expect([rec.historyDraws, rec.historyAdds]).toEqual([1, 1]);
     withFullStorage(() => expect(() => addToHistory('2+2', 4)).toThrow());
-    expect(state.history[0].result).toBe(4);
+    expect([rec.historyDraws, rec.historyAdds]).toEqual([1, 1]);
+    // The entry that could not be stored is drawn by the next whole redraw.
+    addToHistory('3+3', 6);
+    expect([rec.historyDraws, rec.historyAdds]).toEqual([2, 1]);
+    expect(state.history.map((e) => e.result)).toEqual([6, 4, 2]);
   });
 
   it.each([

@@ -11,6 +11,15 @@ export function timeOfDay(d: Date = new Date()): string {
   return `${pad(h % 12 || 12)}:${pad(d.getMinutes())} ${h < 12 ? 'AM' : 'PM'}`;
 }
 
+// Whether the panel shows every entry of the list, so that an addition can draw just its own card.
+let drawnInFull = false;
+
+/** Draws the whole list. */
+export function redrawHistory(): void {
+  view.renderHistory();
+  drawnInFull = true;
+}
+
 /** Records an evaluation unless its result is absent, not finite, or just repeats the input. */
 export function addToHistory(expr: string, res: unknown, now: Date = new Date()): void {
   if (res === undefined || res === null) return;
@@ -18,9 +27,16 @@ export function addToHistory(expr: string, res: unknown, now: Date = new Date())
   if (expr === numberText(res)) return;
   state.history.unshift({ expression: expr, result: res, timestamp: timeOfDay(now) });
   if (state.history.length > HISTORY_LIMIT) state.history.length = HISTORY_LIMIT;
-  // Unguarded: a full store fails the evaluation, while the entry stays in this run's list.
-  lsWrite('calc_history', state.history);
-  view.renderHistory();
+  try {
+    // Unguarded: a full store fails the evaluation, while the entry stays in this run's list and shows
+    // with the next redraw, which then has to be a whole one.
+    lsWrite('calc_history', state.history);
+  } catch (e) {
+    drawnInFull = false;
+    throw e;
+  }
+  if (drawnInFull) view.historyAdded();
+  else redrawHistory();
 }
 
 export function editHistoryExpression(index: number): void {
@@ -46,7 +62,7 @@ export function useHistoryResult(index: number): void {
 export function clearHistory(): void {
   state.history = [];
   lsRemove('calc_history');
-  view.renderHistory();
+  redrawHistory();
 }
 
 const quote = (v: unknown) => `"${numberText(v).replaceAll('"', '""')}"`;

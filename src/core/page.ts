@@ -1,12 +1,12 @@
 // The page's start-up and the operations that later layers (the app shell) drive it through.
 
-import { installTools, startToolsAfterMode, startToolsBeforeMode } from '../tools';
+import { installTools } from '../tools';
 import { playClick } from './click-sound';
 import { installDisplay } from './display-view';
 import { onEvaluatorReady } from './evaluator-access';
 import { closeOpenModal, installHelp, installModalBackdropClose, toggleHelpModal } from './help-view';
-import { exportHistory } from './history';
-import { installHistory, renderHistory, toggleHistory } from './history-view';
+import { exportHistory, redrawHistory } from './history';
+import { installHistory, toggleHistory } from './history-view';
 import { handleKeyboard } from './keyboard-view';
 import { installKeypad } from './keypad-view';
 import { installMainDisplay } from './main-display';
@@ -54,15 +54,12 @@ export function installPage(): void {
 
 /** Runs when the document is ready, in the order the screens depend on. */
 export function startPage(): void {
-  renderHistory();
+  redrawHistory();
   const expr = lsGet('calc_graphExpr', null);
   if (typeof expr === 'string' && expr !== '') state.graphExpr = expr;
-  // Converter choices, area unit, gender and the graph's field text come back before the mode is shown.
-  startToolsBeforeMode();
   drawSoundButton();
   setMode(state.mode);
   installModalBackdropClose();
   installMainDisplay();
-  startToolsAfterMode();
   document.addEventListener('keydown', handleKeyboard);
 }

@@ -8,6 +8,7 @@ export interface Recorded {
   storeHighlight: boolean | undefined;
   indicators: [string, string, string] | undefined;
   historyDraws: number;
+  historyAdds: number;
   saved: { text: string; name: string; type: string }[];
   toggles: number;
 }
@@ -20,6 +21,7 @@ export function recordView(narrow = false): Recorded {
     storeHighlight: undefined,
     indicators: undefined,
     historyDraws: 0,
+    historyAdds: 0,
     saved: [],
     toggles: 0,
   };
@@ -38,6 +40,9 @@ export function recordView(narrow = false): Recorded {
   };
   view.renderHistory = () => {
     r.historyDraws += 1;
+  };
+  view.historyAdded = () => {
+    r.historyAdds += 1;
   };
   view.saveFile = (text, name, type) => {
     r.saved.push({ text, name, type });

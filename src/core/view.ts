@@ -16,12 +16,16 @@ export const view = {
   /** DEV indicator texts. */
   showIndicators(_hex: string, _dec: string, _bin: string): void {},
   renderHistory(): void {},
+  /** Draws the entry just added at the front of the history. */
+  historyAdded(): void {},
   focusMainDisplay(): void {},
   /** True on screens under 768 px, where the history panel slides. */
   isNarrow(): boolean {
     return false;
   },
   toggleHistory(): void {},
+  /** Makes sure the screen of a mode exists before it is shown. */
+  prepareMode(_mode: string): void {},
   /** Mode-specific screen work of a mode switch (displays, forms, graph, chat focus). */
   showMode(): void {},
   /** Conversion of the current input (unit converter). */

@@ -80,9 +80,10 @@ describe('key click', () => {
     if (!box) throw new Error('no key');
     await page.mouse.move(box.x + 5, box.y + 5);
     await page.mouse.down();
-    const atPress = (await log()).clicks.length;
+    // The first press opens the audio output in a task of its own right after the press.
+    await expect.poll(async () => (await log()).clicks.length).toBe(4);
     await page.mouse.up();
-    expect(atPress).toBe(4);
+    await page.evaluate(() => new Promise((r) => setTimeout(r, 50)));
     expect((await log()).clicks.length).toBe(4);
   });
 
@@ -90,6 +91,9 @@ describe('key click', () => {
     const { page, log } = await openRecording();
     await page.keyboard.press('9');
     await page.keyboard.press('q');
+    await expect.poll(async () => (await log()).clicks.length).toBe(4);
+    await page.keyboard.press('q');
+    await page.evaluate(() => new Promise((r) => setTimeout(r, 50)));
     expect((await log()).clicks.length).toBe(4);
   });
 

@@ -8,15 +8,35 @@ function audioCtor(): AudioCtor | undefined {
   return w.AudioContext ?? w.webkitAudioContext;
 }
 
+let opening = false;
+
 export function playClick(): void {
   if (state.soundEnabled !== true) return;
-  try {
-    if (!state._audioCtx) {
-      const Ctor = audioCtor();
-      if (!Ctor) return;
-      state._audioCtx = new Ctor();
+  if (state._audioCtx) {
+    sound(state._audioCtx as AudioContext);
+    return;
+  }
+  // Opening the audio output takes tens of milliseconds on a phone: it is done in a task of its own
+  // right after the press, so that the key's own answer is not held up by it.
+  if (opening) return;
+  opening = true;
+  setTimeout(() => {
+    opening = false;
+    try {
+      if (!state._audioCtx) {
+        const Ctor = audioCtor();
+        if (!Ctor) return;
+        state._audioCtx = new Ctor();
+      }
+      sound(state._audioCtx as AudioContext);
+    } catch {
+      // a platform without audio output stays silent
     }
-    const ctx = state._audioCtx as AudioContext;
+  }, 0);
+}
+
+function sound(ctx: AudioContext): void {
+  try {
     if (ctx.state === 'suspended') ctx.resume().catch(() => {});
     const t = ctx.currentTime;
     const osc = ctx.createOscillator();

@@ -6,6 +6,7 @@ export function setMode(mode: Mode): void {
   state.mode = mode;
   lsSet('calc_mode', mode);
   state.storeMode = false;
+  view.prepareMode(mode);
   view.showMode();
   view.updateDisplay();
   if (mode !== 'graph' && mode !== 'ai') view.renderKeypad();

@@ -17,18 +17,43 @@ interface ToolScreen {
   afterMode?(): void;
 }
 
-const TOOLS: ToolScreen[] = [converter, area, bmi, equations, graph];
+const TOOL_OF_MODE: Partial<Record<string, ToolScreen>> = {
+  converter,
+  area,
+  bmi,
+  eqn: equations,
+  graph,
+};
+
+const built = new Set<ToolScreen>();
+
+// A tool's screen is built the first time its mode is entered, or in idle time after the first paint,
+// whichever comes first: the calculator's own start-up never waits for five screens it does not show.
+function build(tool: ToolScreen): void {
+  if (built.has(tool)) return;
+  built.add(tool);
+  tool.install();
+  tool.beforeMode?.();
+  tool.afterMode?.();
+}
 
 export function installTools(): void {
   installFieldsView();
   view.updateMultiInput = updateMultiInput;
-  for (const t of TOOLS) t.install();
+  view.prepareMode = (mode) => {
+    const tool = TOOL_OF_MODE[mode];
+    if (tool) build(tool);
+  };
 }
 
-export function startToolsBeforeMode(): void {
-  for (const t of TOOLS) t.beforeMode?.();
-}
-
-export function startToolsAfterMode(): void {
-  for (const t of TOOLS) t.afterMode?.();
+/** Builds the screens not yet built, one per slice handed out by `idle`. */
+export function buildToolsWhenIdle(idle: (fn: () => void) => void): void {
+  const waiting = Object.values(TOOL_OF_MODE).filter((t): t is ToolScreen => !!t && !built.has(t));
+  const next = () => {
+    const tool = waiting.shift();
+    if (!tool) return;
+    build(tool);
+    idle(next);
+  };
+  idle(next);
 }

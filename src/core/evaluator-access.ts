@@ -13,17 +13,19 @@ export function evaluator(): Evaluator | null {
 }
 
 export function loadEvaluator(): Promise<Evaluator> {
-  loading ??= import('./evaluator').then((m) => {
-    try {
-      m.registerPageFunctions(() => state.angleMode as string);
-    } catch (e) {
-      // the evaluator keeps its own functions (radians)
-      console.debug('angle functions not registered', e);
-    }
-    loaded = m;
-    for (const hook of readyHooks.splice(0)) hook();
-    return m;
-  });
+  loading ??= import('./evaluator-parts')
+    .then(() => import('./evaluator'))
+    .then((m) => {
+      try {
+        m.registerPageFunctions(() => state.angleMode as string);
+      } catch (e) {
+        // the evaluator keeps its own functions (radians)
+        console.debug('angle functions not registered', e);
+      }
+      loaded = m;
+      for (const hook of readyHooks.splice(0)) hook();
+      return m;
+    });
   return loading;
 }
 

@@ -110,7 +110,15 @@ const ownFactories = {
   ),
 };
 
-const math = create({ ...expressionFactories, ...ownFactories }, { number: 'number', predictable: true });
+type Instance = ReturnType<typeof create>;
+let created: Instance | null = null;
+
+// Created at first use rather than when the module loads, so that loading and creating are two short
+// tasks instead of one long one.
+function instance(): Instance {
+  created ??= create({ ...expressionFactories, ...ownFactories }, { number: 'number', predictable: true });
+  return created;
+}
 
 const VALUE_NAMES: ReadonlySet<string> = new Set(['pi', 'e', 'Infinity', 'NaN']);
 const VALUE_NAMES_WITH_X: ReadonlySet<string> = new Set([...VALUE_NAMES, 'x']);
@@ -259,42 +267,54 @@ function normalize(text: string, valueNames: ReadonlySet<string>): string {
   return out.join(' ');
 }
 
-/** Rejects any node outside the grammar and turns the percent placeholder into a division by 100. */
+/**
+ * Rejects any node outside the grammar and turns the percent placeholder into a division by 100.
+ * Checks in place: the tree is fresh from the parser, so its argument lists are rewritten rather than
+ * copied (this runs at every evaluation).
+ */
 function vet(node: MathNode, valueNames: ReadonlySet<string>): MathNode {
-  if (math.isConstantNode(node)) {
+  const m = instance();
+  if (m.isConstantNode(node)) {
     if (typeof node.value !== 'number') throw new Error('Only numbers are allowed');
     return node;
   }
-  if (math.isSymbolNode(node)) {
+  if (m.isSymbolNode(node)) {
     if (!valueNames.has(node.name)) throw new Error(`Unknown name "${node.name}"`);
     return node;
   }
-  if (math.isParenthesisNode(node)) {
-    return node.map((child) => vet(child, valueNames));
+  if (m.isParenthesisNode(node)) {
+    node.content = vet(node.content, valueNames);
+    return node;
   }
-  if (math.isOperatorNode(node)) {
+  if (m.isOperatorNode(node)) {
     const fn: string = node.fn;
     if (OPERATOR_ARITY.get(fn) !== node.args.length) throw new Error(`Operator "${node.op}" is not allowed`);
+    vetArgs(node.args, valueNames);
     if (fn === PERCENT_FN) {
       const [operand] = node.args;
       if (operand === undefined) throw new Error('"%" must follow an operand');
-      return new math.OperatorNode('/', 'divide', [vet(operand, valueNames), new math.ConstantNode(100)]);
+      return new m.OperatorNode('/', 'divide', [operand, new m.ConstantNode(100)]);
     }
-    return node.map((child) => vet(child, valueNames));
+    return node;
   }
-  if (math.isFunctionNode(node)) {
+  if (m.isFunctionNode(node)) {
     const callee = node.fn;
-    if (!math.isSymbolNode(callee) || FUNCTION_ARITY.get(callee.name) !== node.args.length) {
+    if (!m.isSymbolNode(callee) || FUNCTION_ARITY.get(callee.name) !== node.args.length) {
       throw new Error('Function call is not allowed');
     }
-    return node.map((child, path) => (path === 'fn' ? child : vet(child, valueNames)));
+    vetArgs(node.args, valueNames);
+    return node;
   }
   throw new Error(`${node.type} is not allowed`);
 }
 
+function vetArgs(args: MathNode[], valueNames: ReadonlySet<string>): void {
+  for (let i = 0; i < args.length; i++) args[i] = vet(args[i] as MathNode, valueNames);
+}
+
 function parseNormalized(text: string, valueNames: ReadonlySet<string>): MathNode {
   try {
-    return math.parse(normalize(text, valueNames));
+    return instance().parse(normalize(text, valueNames));
   } catch (e) {
     // The parser counts characters of the rewritten text, not of what was typed: drop its position.
     throw new Error(String((e as Error).message).replace(/\s*\(char \d+\)/, ''));
@@ -327,12 +347,39 @@ export function registerPageFunctions(getAngleMode: () => string): void {
 
 const WARM_UP_TEXTS = ['1+2*3', '2^10/3-4', '(1.5+2)*3!', '50%+sqrt(2)', 'sin(30)+log(100)', '0xFF&6|1'];
 
+/** Names of the instance's pieces, each after the pieces it is built from. */
+function creationOrder(groups: Record<string, unknown>[]): string[] {
+  const visited = new Set<object>();
+  const names: string[] = [];
+  const visit = (group: Record<string, unknown>): void => {
+    if (visited.has(group)) return;
+    visited.add(group);
+    for (const [key, value] of Object.entries(group)) {
+      if (key.endsWith('Dependencies') && value && typeof value === 'object') {
+        visit(value as Record<string, unknown>);
+      } else if (typeof value === 'function' && typeof (value as { fn?: unknown }).fn === 'string') {
+        const name = (value as unknown as { fn: string }).fn;
+        if (!names.includes(name)) names.push(name);
+      }
+    }
+  };
+  for (const g of groups) visit(g);
+  return names;
+}
+
 /**
  * Small pieces of warm-up, each meant for an idle slice of its own: the instance creates its functions
  * on first use, and the first real evaluation should not pay for that.
  */
 export function warmUpSteps(): Array<() => void> {
+  // Touching a name creates that piece of the instance and what it needs: touched one per slice in the
+  // order of their dependencies, before the first whole evaluation, every slice stays short.
+  const names = creationOrder(Object.values(expressionFactories) as Record<string, unknown>[]);
+  const touch = (): Record<string, unknown> => instance() as unknown as Record<string, unknown>;
   return [
+    ...names.map((name) => () => {
+      void touch()[name];
+    }),
     ...WARM_UP_TEXTS.map((text) => () => {
       evaluate(text);
     }),
@@ -352,16 +399,16 @@ export function warmUp(): void {
 
 /** Converts v from one unit to another (identifiers such as "degC", "kB", "inch"); throws on unknown units. */
 export function convertUnit(v: number, from: string, to: string): number {
-  return math.unit(v, from).toNumber(to);
+  return instance().unit(v, from).toNumber(to);
 }
 
 /** Determinant of a square matrix given as rows. */
 export function determinant(rows: number[][]): number {
-  return math.det(rows) as number;
+  return instance().det(rows) as number;
 }
 
 /** Solution x of A·x = b by LU decomposition, as a plain list. */
 export function solveLinear(rows: number[][], b: number[]): number[] {
-  const x = math.lusolve(rows, b) as unknown as number[][];
+  const x = instance().lusolve(rows, b) as unknown as number[][];
   return x.map((r) => r[0] as number);
 }

@@ -2,49 +2,64 @@
 import { loadEvaluator, onEvaluatorReady } from '../core/evaluator-access';
 import { installPage, page, startPage } from '../core/page';
 import { loadState } from '../core/state';
-import { buildToolsWhenIdle } from '../tools';
+import { toolBuildSteps } from '../tools';
 
 loadState();
 installPage();
-
-const idle = (fn: () => void) =>
-  'requestIdleCallback' in window ? requestIdleCallback(fn, { timeout: 300 }) : setTimeout(fn, 30);
 
 onEvaluatorReady(() => {
   document.documentElement.dataset.evaluator = 'ready';
 });
 
-/** The evaluator's code is parsed after the first paint so that the keypad answers at once. */
+// Work that the first screen does not need, done in idle slices; a slice takes steps while the idle
+// period has room for one more, so no slice grows into a long task that would hold up a tap.
+const idleWork: Array<() => void> = [];
+const STEP_ROOM_MS = 30;
+
+function runIdleWork(deadline?: IdleDeadline): void {
+  do {
+    const step = idleWork.shift();
+    if (!step) return;
+    try {
+      step();
+    } catch (e) {
+      console.debug('idle step failed', e);
+    }
+  } while (idleWork.length > 0 && deadline && deadline.timeRemaining() > STEP_ROOM_MS);
+  scheduleIdleWork();
+}
+
+function scheduleIdleWork(): void {
+  if (idleWork.length === 0) return;
+  if ('requestIdleCallback' in window) requestIdleCallback(runIdleWork, { timeout: 300 });
+  else setTimeout(runIdleWork, 30);
+}
+
+function addIdleWork(steps: Array<() => void>): void {
+  const wasEmpty = idleWork.length === 0;
+  idleWork.push(...steps);
+  if (wasEmpty) scheduleIdleWork();
+}
+
+/** The evaluator's code is fetched and warmed after the first paint, so that the keypad answers at once. */
 function scheduleEvaluator(): void {
-  requestAnimationFrame(() =>
-    idle(() => {
+  addIdleWork([
+    () => {
       loadEvaluator().then(
-        (m) => {
-          // One small step per idle slice, so a tap never waits behind the warm-up.
-          const steps = m.warmUpSteps();
-          const next = () => {
-            const step = steps.shift();
-            if (!step) return;
-            try {
-              step();
-            } catch (e) {
-              console.debug('warm-up step failed', e);
-            }
-            idle(next);
-          };
-          idle(next);
-        },
+        (m) => addIdleWork(m.warmUpSteps()),
         (e) => console.debug('evaluator failed to load', e),
       );
-    }),
-  );
+    },
+  ]);
 }
 
 function ready(): void {
   startPage();
   document.documentElement.dataset.ready = 'true';
-  scheduleEvaluator();
-  requestAnimationFrame(() => buildToolsWhenIdle(idle));
+  requestAnimationFrame(() => {
+    scheduleEvaluator();
+    addIdleWork(toolBuildSteps());
+  });
 }
 
 if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', ready, { once: true });

@@ -46,14 +46,9 @@ export function installTools(): void {
   };
 }
 
-/** Builds the screens not yet built, one per slice handed out by `idle`. */
-export function buildToolsWhenIdle(idle: (fn: () => void) => void): void {
-  const waiting = Object.values(TOOL_OF_MODE).filter((t): t is ToolScreen => !!t && !built.has(t));
-  const next = () => {
-    const tool = waiting.shift();
-    if (!tool) return;
-    build(tool);
-    idle(next);
-  };
-  idle(next);
+/** One step per screen not yet built, for idle time. */
+export function toolBuildSteps(): Array<() => void> {
+  return Object.values(TOOL_OF_MODE)
+    .filter((t): t is ToolScreen => !!t)
+    .map((t) => () => build(t));
 }

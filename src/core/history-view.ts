@@ -55,6 +55,11 @@ function emptyLine(): HTMLElement {
   return empty;
 }
 
+/** Builds one card off-screen, so that the first real one is not also the first to run this code. */
+export function warmHistoryCard(): void {
+  card({ expression: '1+1', result: 2, timestamp: '12:00 PM' });
+}
+
 export function renderHistory(): void {
   const list = byId('historyList');
   if (state.history.length === 0) {

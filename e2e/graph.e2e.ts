@@ -391,6 +391,31 @@ describe('timing of the first plot', () => {
     expect(await page.locator('#graph-display').isHidden()).toBe(true);
   });
 
+  it('a chart drawn while GRAPH was hidden fills the plot as soon as GRAPH shows, before the next plot', async () => {
+    const page = await withPausedClock();
+    await page.locator('#btn-graph').click();
+    await page.locator('#btn-basic').click();
+    await codeArrived(page);
+    await page.clock.runFor(50);
+    const hidden = await drawn(page);
+    if (!hidden) throw new Error('no chart');
+    await page.locator('#btn-graph').click();
+    const inner = await page.locator('#graph-canvas').evaluate((c) => {
+      const plot = c.parentElement as HTMLElement;
+      return { width: plot.clientWidth - 12, height: plot.clientHeight - 12 };
+    });
+    // A few frames, all before the entry's own plot 50 ms after the click.
+    let shown = await drawn(page);
+    for (let ms = 0; ms < 40 && Math.abs((shown?.height ?? 0) - inner.height) >= 1; ms += 5) {
+      await page.clock.runFor(5);
+      shown = await drawn(page);
+    }
+    expect(shown?.height).toBeCloseTo(inner.height, 0);
+    expect(shown?.id).toBe(hidden.id);
+    expect(shown?.area.right).toBeGreaterThan(inner.width - 20);
+    expect(shown?.pixels[400]?.x).toBeCloseTo(shown?.area.right ?? 0, 0);
+  });
+
   it('a page that never enters GRAPH never loads the chart code', async () => {
     const { page } = await openApp();
     await page.waitForFunction(() => document.documentElement.dataset.evaluator === 'ready');

@@ -83,6 +83,8 @@ const field = (id: (typeof FIELD_IDS)[number]) => byId<HTMLInputElement>(id);
 
 function showError(text: string): void {
   const line = byId('graph-error');
+  // Most plots find the line empty already: no DOM write then, so nothing of the page needs restyling.
+  if (line.textContent === text) return;
   line.textContent = text;
   show(line, text !== '');
 }
@@ -140,7 +142,9 @@ export function resetGraph(): void {
 }
 
 function redrawInTheme(): void {
-  if (!chartModule || !drawn) return;
+  if (!chartModule) return;
+  chartModule.themeChanged();
+  if (!drawn) return;
   const { expr, points, xmin, xmax } = drawn;
   state.graphChart = chartModule.drawChart(
     byId<HTMLCanvasElement>('graph-canvas'),

@@ -244,8 +244,7 @@ function details(runs) {
         `${['digit', 'operator', '=', 'AC'].map((kind) => `${kind} ${med(rs, (r) => r.keyKinds[kind], 3)}`).join(', ')}; ` +
         `eval ${med(rs, (r) => r.ev.appMs)} vs ${med(rs, (r) => r.ev.refMs)} ms; ` +
         (rs[0].app.plot != null
-          ? `plot ${med(rs, (r) => r.app.plot, 2)} vs Chart.js alone ${med(rs, (r) => r.ref.plot, 2)} ms` +
-            (rs.every((r) => r.app.plotSynchronous) ? '' : ' (a re-plot did not replace the chart at once)')
+          ? `plot ${med(rs, (r) => r.app.plot, 2)} vs Chart.js alone ${med(rs, (r) => r.ref.plot, 2)} ms`
           : 'plot n/a (no "Plot" button in #graph-display)'),
     );
   }

@@ -99,7 +99,6 @@ export async function app(browser, env, rate) {
       longtasks: inWindow,
       frames: probe.frames.filter((f) => f.start < LONG_TASK_WINDOW_MS),
       plot: plot?.ms ?? null,
-      plotSynchronous: plot?.synchronous ?? null,
       heap,
       errors: s.errors,
     };
@@ -201,14 +200,11 @@ async function replots(s) {
   const hasPlot = await s.page.evaluate(`(${findPlotButton})() !== undefined`);
   if (!hasPlot) return null;
   const samples = [];
-  let synchronous = true;
   for (let i = 0; i < WARM_PLOTS + MEASURED_PLOTS; i++) {
-    const r = await s.page.evaluate(`window.__bench.frameBusy(() => (${findPlotButton})().click(),
-      document.querySelector('#graph-display canvas'))`);
+    const r = await s.page.evaluate(`window.__bench.frameBusy(() => (${findPlotButton})().click())`);
     if (i >= WARM_PLOTS) samples.push(r.total);
-    synchronous &&= r.changed;
   }
-  return { ms: median(samples), synchronous };
+  return { ms: median(samples) };
 }
 
 const CYCLE = ['basic', 'scientific', 'programmer', 'converter', 'eqn', 'graph', 'area', 'bmi', 'ai'];

@@ -14,12 +14,15 @@ onEvaluatorReady(() => {
   document.documentElement.dataset.evaluator = 'ready';
 });
 
-// Work that the first screen does not need, done in idle slices; a slice takes steps while the idle
-// period has room for one more, so no slice grows into a long task that would hold up a tap.
+// Work that the first screen does not need, done in idle slices. A slice takes another step only while
+// it has been short so far and the idle period has room for the longest step (about 30 ms on a slow
+// phone), so no slice grows into a long task that would hold up a tap.
 const idleWork: Array<() => void> = [];
-const STEP_ROOM_MS = 30;
+const SLICE_BUSY_MS = 8;
+const STEP_ROOM_MS = 35;
 
 function runIdleWork(deadline?: IdleDeadline): void {
+  const start = performance.now();
   do {
     const step = idleWork.shift();
     if (!step) return;
@@ -28,7 +31,12 @@ function runIdleWork(deadline?: IdleDeadline): void {
     } catch (e) {
       console.debug('idle step failed', e);
     }
-  } while (idleWork.length > 0 && deadline && deadline.timeRemaining() > STEP_ROOM_MS);
+  } while (
+    idleWork.length > 0 &&
+    deadline &&
+    performance.now() - start < SLICE_BUSY_MS &&
+    deadline.timeRemaining() > STEP_ROOM_MS
+  );
   scheduleIdleWork();
 }
 

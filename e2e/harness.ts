@@ -1,15 +1,10 @@
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, expect, inject } from 'vitest';
+// @ts-expect-error plain ESM helper shared with the test script and the bench
+import { LAUNCH_ARGS } from '../scripts/chromium-path.mjs';
 
-export const LAUNCH_ARGS = [
-  '--host-resolver-rules=MAP * ~NOTFOUND , EXCLUDE 127.0.0.1, EXCLUDE localhost',
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
+// @ts-expect-error plain ESM helper shared with the test script and the bench
+export { LAUNCH_ARGS } from '../scripts/chromium-path.mjs';
 
 export interface AppPage {
   page: Page;

@@ -15,3 +15,14 @@ export function findChromium() {
   }
   return null;
 }
+
+/** Launch flags of every test and bench browser: no host resolves but loopback, nothing phones home. */
+export const LAUNCH_ARGS = [
+  '--host-resolver-rules=MAP * ~NOTFOUND , EXCLUDE 127.0.0.1, EXCLUDE localhost',
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];

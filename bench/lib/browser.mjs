@@ -2,16 +2,8 @@
 // every page of the bench gets before its own scripts, and clicks by coordinates.
 import { chromium } from 'playwright-core';
 
-// As the browser tests launch it: no host resolves but loopback, nothing phones home.
-export const LAUNCH_ARGS = [
-  '--host-resolver-rules=MAP * ~NOTFOUND , EXCLUDE 127.0.0.1, EXCLUDE localhost',
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
+// As the browser tests launch it.
+export { LAUNCH_ARGS } from '../../scripts/chromium-path.mjs';
 
 export const VIEWPORT = { width: 390, height: 800 };
 

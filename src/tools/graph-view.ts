@@ -89,6 +89,18 @@ function showError(text: string): void {
   show(line, text !== '');
 }
 
+/** Destroys the chart shown and draws these points in its place. */
+function paint(charts: ChartModule, d: NonNullable<typeof drawn>): void {
+  state.graphChart = charts.drawChart(
+    byId<HTMLCanvasElement>('graph-canvas'),
+    state.graphChart,
+    d.expr,
+    d.points,
+    d.xmin,
+    d.xmax,
+  );
+}
+
 function draw(charts: ChartModule, ev: Evaluator): void {
   showError('');
   const outcome = plotGraph(
@@ -103,14 +115,7 @@ function draw(charts: ChartModule, ev: Evaluator): void {
   }
   const { expr, points, xmin, xmax } = outcome;
   drawn = { expr, points, xmin, xmax };
-  state.graphChart = charts.drawChart(
-    byId<HTMLCanvasElement>('graph-canvas'),
-    state.graphChart,
-    expr,
-    points,
-    xmin,
-    xmax,
-  );
+  paint(charts, drawn);
 }
 
 /** Validates, samples and draws; waits for the chart renderer and the evaluator the first time. */
@@ -145,15 +150,7 @@ function redrawInTheme(): void {
   if (!chartModule) return;
   chartModule.themeChanged();
   if (!drawn) return;
-  const { expr, points, xmin, xmax } = drawn;
-  state.graphChart = chartModule.drawChart(
-    byId<HTMLCanvasElement>('graph-canvas'),
-    state.graphChart,
-    expr,
-    points,
-    xmin,
-    xmax,
-  );
+  paint(chartModule, drawn);
 }
 
 export function install(): void {

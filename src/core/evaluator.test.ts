@@ -6,7 +6,7 @@ import {
   evaluate,
   registerPageFunctions,
   solveLinear,
-  warmUp,
+  warmUpSteps,
 } from './evaluator';
 
 let angleMode = 'deg';
@@ -339,7 +339,9 @@ describe('random()', () => {
 describe('warmUp', () => {
   it.each(['deg', 'grad', 'rad'])('runs only texts inside the grammar (%s)', (mode) => {
     angleMode = mode;
-    expect(() => warmUp()).not.toThrow();
+    expect(() => {
+      for (const step of warmUpSteps()) step();
+    }).not.toThrow();
   });
 });
 

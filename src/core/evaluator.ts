@@ -392,11 +392,6 @@ export function warmUpSteps(): Array<() => void> {
   ];
 }
 
-/** Runs the whole warm-up at once. */
-export function warmUp(): void {
-  for (const step of warmUpSteps()) step();
-}
-
 /** Converts v from one unit to another (identifiers such as "degC", "kB", "inch"); throws on unknown units. */
 export function convertUnit(v: number, from: string, to: string): number {
   return instance().unit(v, from).toNumber(to);

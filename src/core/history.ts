@@ -1,5 +1,5 @@
 // The last 20 evaluations: adding, reuse, editing, clearing and the CSV export.
-import { insertValue } from './input';
+import { insertAnswer } from './input';
 import { numberText } from './number-text';
 import { HISTORY_LIMIT, type HistoryEntry, lsRemove, lsWrite, state } from './state';
 import { view } from './view';
@@ -53,7 +53,7 @@ export function editHistoryExpression(index: number): void {
 export function useHistoryResult(index: number): void {
   const entry = state.history[index];
   if (!entry) return;
-  insertValue(numberText(entry.result), '+-*/(^%');
+  insertAnswer(numberText(entry.result));
   state.lastResult = undefined;
   view.updateDisplay();
   if (view.isNarrow()) view.toggleHistory();

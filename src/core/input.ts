@@ -21,6 +21,11 @@ export function addToInput(val: string): void {
   else state.currentInput += val;
 }
 
+/** The insertion of Ans, also used to reuse a history result. */
+export function insertAnswer(v: string): void {
+  insertValue(v, ANS_TAIL);
+}
+
 function isFresh(): boolean {
   return state.currentInput === '0' || state.lastResult !== undefined;
 }
@@ -29,7 +34,7 @@ const ANS_TAIL = '+-*/(^%';
 const RECALL_TAIL = '+-*/(';
 
 /** Puts a value text into the input: alone when fresh, after a tail character, else in place of the input. */
-export function insertValue(v: string, tail: string): void {
+function insertValue(v: string, tail: string): void {
   if (isFresh()) state.currentInput = v;
   else if (tail.includes(state.currentInput.slice(-1))) state.currentInput += v;
   else state.currentInput = v;
@@ -121,7 +126,7 @@ function keyRule(key: string): void {
       view.showStoreToast('No previous answer');
       return;
     }
-    insertValue(numberText(ans), ANS_TAIL);
+    insertAnswer(numberText(ans));
     state.lastResult = undefined;
     view.showInput();
     return;

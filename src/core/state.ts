@@ -227,7 +227,6 @@ export function repairMemories(v: unknown): number[] {
 /** Settings of the AI client that the record mirrors; until that client exists, nothing is stored. */
 export interface AiSettingsSource {
   getSettings(): { key: string; model: string };
-  saveModel?(model: string): void;
 }
 
 function writeModel(model: string): void {
@@ -263,13 +262,7 @@ export function loadState(target: State = state, ai?: AiSettingsSource): State {
   target.aiModel = settings.model || DEFAULT_MODEL;
   if (RETIRED_MODELS.includes(target.aiModel)) {
     target.aiModel = DEFAULT_MODEL;
-    if (ai?.saveModel) {
-      try {
-        ai.saveModel(DEFAULT_MODEL);
-      } catch {
-        // guarded
-      }
-    } else writeModel(DEFAULT_MODEL);
+    writeModel(DEFAULT_MODEL);
   }
   return target;
 }

@@ -4,6 +4,21 @@ import { axeViolations, evaluatorReady, formulaText, mainText, openApp, tap, use
 
 useBrowser();
 
+/** Reloads the page with the evaluator's files held back until the returned function is called. */
+async function reloadHoldingEvaluator(page: Page): Promise<() => void> {
+  let release = () => {};
+  const held = new Promise<void>((r) => {
+    release = r;
+  });
+  await page.route('**/evaluator-*.js', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.reload({ waitUntil: 'domcontentloaded' });
+  await page.waitForFunction(() => document.documentElement.dataset.ready === 'true');
+  return release;
+}
+
 const CONV = { calc_mode: '"converter"' };
 
 async function openConverter(opts: Parameters<typeof openApp>[0] = {}): Promise<Page> {
@@ -77,16 +92,7 @@ describe('start in CONV', () => {
 
   it('converts once the late evaluator arrives, and keeps a key typed while it was on its way', async () => {
     const { page } = await openApp({ storage: CONV });
-    let release = () => {};
-    const held = new Promise<void>((r) => {
-      release = r;
-    });
-    await page.route('**/evaluator-*.js', async (route) => {
-      await held;
-      await route.continue();
-    });
-    await page.reload({ waitUntil: 'domcontentloaded' });
-    await page.waitForFunction(() => document.documentElement.dataset.ready === 'true');
+    const release = await reloadHoldingEvaluator(page);
     expect(await formulaText(page)).toBe('');
     await tap(page, '5');
     expect(await formulaText(page)).toBe('');
@@ -97,16 +103,7 @@ describe('start in CONV', () => {
 
   it('writes nothing into the formula line once the mode has changed during the wait', async () => {
     const { page } = await openApp({ storage: CONV });
-    let release = () => {};
-    const held = new Promise<void>((r) => {
-      release = r;
-    });
-    await page.route('**/evaluator-*.js', async (route) => {
-      await held;
-      await route.continue();
-    });
-    await page.reload({ waitUntil: 'domcontentloaded' });
-    await page.waitForFunction(() => document.documentElement.dataset.ready === 'true');
+    const release = await reloadHoldingEvaluator(page);
     await tap(page, '7');
     await page.locator('#btn-basic').click();
     release();

@@ -12,39 +12,32 @@ const RECORD_AUDIO = () => {
     constructor() {
       super();
       log.contexts += 1;
+      // Logs what a click schedules on one parameter; times are relative to the start the click itself
+      // set, since the audio clock runs on.
+      const record = (param: AudioParam, name: string, timedStart: boolean) => {
+        const set = param.setValueAtTime.bind(param);
+        const ramp = param.exponentialRampToValueAtTime.bind(param);
+        let start = 0;
+        param.setValueAtTime = (v, t) => {
+          start = t;
+          log.clicks.push(timedStart ? `${name} ${v} at +${(t - start).toFixed(2)}` : `${name} ${v}`);
+          return set(v, t);
+        };
+        param.exponentialRampToValueAtTime = (v, t) => {
+          log.clicks.push(`${name} ramp ${v} at +${(t - start).toFixed(2)}`);
+          return ramp(v, t);
+        };
+      };
       const createOscillator = this.createOscillator.bind(this);
       const createGain = this.createGain.bind(this);
       this.createOscillator = () => {
         const osc = createOscillator();
-        const set = osc.frequency.setValueAtTime.bind(osc.frequency);
-        const ramp = osc.frequency.exponentialRampToValueAtTime.bind(osc.frequency);
-        // Times are taken relative to the start the click itself set, since the audio clock runs on.
-        let start = 0;
-        osc.frequency.setValueAtTime = (v, t) => {
-          start = t;
-          log.clicks.push(`freq ${v} at +${(t - start).toFixed(2)}`);
-          return set(v, t);
-        };
-        osc.frequency.exponentialRampToValueAtTime = (v, t) => {
-          log.clicks.push(`freq ramp ${v} at +${(t - start).toFixed(2)}`);
-          return ramp(v, t);
-        };
+        record(osc.frequency, 'freq', true);
         return osc;
       };
       this.createGain = () => {
         const g = createGain();
-        const set = g.gain.setValueAtTime.bind(g.gain);
-        const ramp = g.gain.exponentialRampToValueAtTime.bind(g.gain);
-        let start = 0;
-        g.gain.setValueAtTime = (v, t) => {
-          start = t;
-          log.clicks.push(`gain ${v}`);
-          return set(v, t);
-        };
-        g.gain.exponentialRampToValueAtTime = (v, t) => {
-          log.clicks.push(`gain ramp ${v} at +${(t - start).toFixed(2)}`);
-          return ramp(v, t);
-        };
+        record(g.gain, 'gain', false);
         return g;
       };
     }

@@ -3,7 +3,7 @@
 import { chromium } from 'playwright-core';
 
 // As the browser tests launch it.
-export { LAUNCH_ARGS } from '../../scripts/chromium-path.mjs';
+import { LAUNCH_ARGS } from '../../scripts/chromium-path.mjs';
 
 export const VIEWPORT = { width: 390, height: 800 };
 

@@ -14,15 +14,17 @@ export default defineConfig({
     sourcemap: false,
     rollupOptions: {
       output: {
-        // The evaluator's library code in a chunk of its own, evaluated in an idle slice before the rest.
+        // The evaluator's library code in two chunks of its own, each evaluated in an idle slice before
+        // the evaluator itself (see evaluator-access.ts).
         manualChunks(id: string) {
+          if (/node_modules\/mathjs\/lib\/esm\/type\//.test(id)) return 'evaluator-types';
           if (
-            /node_modules\/(decimal\.js|fraction\.js|complex\.js|typed-function|seedrandom|javascript-natural-sort|escape-latex|tiny-emitter)\//.test(
+            /node_modules\/(decimal\.js|fraction\.js|complex\.js|typed-function|seedrandom|javascript-natural-sort|escape-latex|tiny-emitter|@babel\/runtime)\//.test(
               id,
             ) ||
-            /node_modules\/mathjs\/lib\/esm\/(core|utils|type|error|plain)\//.test(id)
+            /node_modules\/mathjs\/lib\/esm\/(core|utils|error|plain)\//.test(id)
           ) {
-            return 'evaluator-lib';
+            return 'evaluator-base';
           }
           return undefined;
         },

@@ -12,8 +12,23 @@ export function evaluator(): Evaluator | null {
   return loaded;
 }
 
+/** Lets a tap in between the evaluator's pieces (a message, not a timer: no clamping, no throttling). */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
+
 export function loadEvaluator(): Promise<Evaluator> {
-  loading ??= import('./evaluator-parts')
+  loading ??= import('./evaluator-base')
+    .then(nextTask)
+    .then(() => import('./evaluator-types'))
+    .then(nextTask)
     .then(() => import('./evaluator'))
     .then((m) => {
       try {

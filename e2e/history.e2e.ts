@@ -33,7 +33,8 @@ describe('history', () => {
     await evaluatorReady(page);
     await tap(page, '7', '=', 'AC', '1', '/', '0', '=', 'AC', '7', '.', '0', '=', 'AC', '2', '+', '3', '=');
     const items = page.locator('#historyList .history-item');
-    expect(await items.count()).toBe(2);
+    // Cards are drawn in the frame after "=".
+    await expect.poll(() => items.count()).toBe(2);
     expect(await items.nth(0).locator('.history-expr').textContent()).toBe('2+3');
     expect(await items.nth(0).locator('.history-result').textContent()).toBe('= 5');
     expect(await items.nth(1).locator('.history-expr').textContent()).toBe('7.0');
@@ -43,6 +44,25 @@ describe('history', () => {
     await page.reload();
     await page.waitForFunction(() => document.documentElement.dataset.ready === 'true');
     expect(await page.locator('#historyList .history-item').count()).toBe(2);
+  });
+
+  it('a card tapped before the frame that draws the newest one still reuses its own result', async () => {
+    const { page } = await openApp({ width: 1024, height: 768 });
+    await evaluatorReady(page);
+    await tap(page, '2', '+', '3', '=', 'AC');
+    await expect.poll(() => page.locator('#historyList .history-item').count()).toBe(1);
+    await tap(page, '4', '*', '5');
+    // "=" and a tap on the older card in one task: the new card is not drawn yet when the tap lands.
+    await page.evaluate(() => {
+      const card = document.querySelector<HTMLElement>('#historyList .history-result');
+      document.querySelector<HTMLElement>('#keypad button[data-key="="]')?.click();
+      card?.click();
+    });
+    // The tapped card's result (5), not the newest entry's (20), replaces the shown answer.
+    expect(await mainText(page)).toBe('5');
+    const items = page.locator('#historyList .history-item');
+    expect(await items.count()).toBe(2);
+    expect(await items.nth(0).locator('.history-expr').textContent()).toBe('4*5');
   });
 
   it('keeps 20 entries in the list and in storage', async () => {

@@ -1,6 +1,6 @@
 // "=": prepare, evaluate, round, record, show.
 import { evaluateText } from './evaluator-access';
-import { addToHistory } from './history';
+import { addToHistory, timeOfDay } from './history';
 import { baseText, numberText, round12 } from './number-text';
 import { prepareExpression } from './prepare';
 import { lsSet, state } from './state';
@@ -25,4 +25,16 @@ export function calculate(): void {
     console.debug('evaluation failed', e);
     view.showError();
   }
+}
+
+/**
+ * Runs the parts of "=" that change nothing (evaluation path, result text, history time and record), so
+ * that the first real "=" does not also pay for their first run.
+ */
+export function warmCalculate(): void {
+  const result = round12(evaluateText(prepareExpression('12+sin(30)*2/3', 'scientific')));
+  numberText(result);
+  baseText(12, 16);
+  timeOfDay();
+  JSON.stringify(state.history);
 }

@@ -60,7 +60,11 @@ export function warmHistoryCard(): void {
   card({ expression: '1+1', result: 2, timestamp: '12:00 PM' });
 }
 
+// Cards of entries added since the list was last drawn, drawn in the next frame: "=" answers first.
+let pendingCards = 0;
+
 export function renderHistory(): void {
+  pendingCards = 0;
   const list = byId('historyList');
   if (state.history.length === 0) {
     list.replaceChildren(emptyLine());
@@ -73,15 +77,25 @@ export function renderHistory(): void {
 
 /** After an addition only the new card is drawn and the oldest dropped, not the whole list. */
 function historyAdded(): void {
+  pendingCards++;
+  if (pendingCards === 1) requestAnimationFrame(drawPendingCards);
+}
+
+function drawPendingCards(): void {
+  const count = Math.min(pendingCards, state.history.length);
+  pendingCards = 0;
+  if (count === 0) return;
   const list = byId('historyList');
-  const first = state.history[0];
-  if (!first) return;
   list.querySelector('.history-empty')?.remove();
-  list.prepend(card(first));
+  const frag = document.createDocumentFragment();
+  for (const entry of state.history.slice(0, count)) frag.append(card(entry));
+  list.prepend(frag);
   while (list.children.length > state.history.length) list.lastElementChild?.remove();
 }
 
 function onListClick(e: Event): void {
+  // A card's place in the list is its entry's index once every card is drawn.
+  drawPendingCards();
   const target = e.target as Element;
   const button = target.closest('.history-edit, .history-result');
   const item = button?.closest('.history-item');

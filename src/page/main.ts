@@ -1,9 +1,8 @@
 // Entry of the page: build the state record, wire the screen, start up, then fetch the evaluator in idle time.
+import { warmCalculate } from '../core/calculate';
 import { loadEvaluator, onEvaluatorReady } from '../core/evaluator-access';
 import { warmHistoryCard } from '../core/history-view';
-import { numberText, round12 } from '../core/number-text';
 import { installPage, page, startPage } from '../core/page';
-import { prepareExpression } from '../core/prepare';
 import { loadState } from '../core/state';
 import { toolBuildSteps } from '../tools';
 
@@ -57,13 +56,7 @@ function scheduleEvaluator(): void {
   addIdleWork([
     () => {
       loadEvaluator().then(
-        (m) =>
-          addIdleWork([
-            ...m.warmUpSteps(),
-            // The page's own part of "=": preparation, rounding, text and the history card.
-            () => numberText(round12(m.evaluate(prepareExpression('12+sin(30)*2/3', 'scientific')))),
-            warmHistoryCard,
-          ]),
+        (m) => addIdleWork([...m.warmUpSteps(), warmCalculate, warmHistoryCard]),
         (e) => console.debug('evaluator failed to load', e),
       );
     },

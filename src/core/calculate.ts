@@ -37,4 +37,6 @@ export function warmCalculate(): void {
   baseText(12, 16);
   timeOfDay();
   JSON.stringify(state.history);
+  // No result: returns before recording anything, but the function is compiled by then.
+  addToHistory('', undefined);
 }

@@ -13,31 +13,30 @@ onEvaluatorReady(() => {
   document.documentElement.dataset.evaluator = 'ready';
 });
 
-// Work that the first screen does not need, done in idle slices. A slice takes another step only while
-// it has been short so far and the idle period has room for the longest step (about 30 ms on a slow
-// phone), so no slice grows into a long task that would hold up a tap.
+// Work that the first screen does not need, done in idle time one step per task: after a step the next
+// runs in a task of its own (so a tap in between is answered first) while the idle period still has room
+// for the longest step (about 30 ms on a slow phone); otherwise it waits for the next idle period.
 const idleWork: Array<() => void> = [];
-const SLICE_BUSY_MS = 8;
 const STEP_ROOM_MS = 35;
+const nextStep = new MessageChannel();
+let stepDeadline: IdleDeadline | undefined;
 
 function runIdleWork(deadline?: IdleDeadline): void {
-  const start = performance.now();
-  do {
-    const step = idleWork.shift();
-    if (!step) return;
-    try {
-      step();
-    } catch (e) {
-      console.debug('idle step failed', e);
-    }
-  } while (
-    idleWork.length > 0 &&
-    deadline &&
-    performance.now() - start < SLICE_BUSY_MS &&
-    deadline.timeRemaining() > STEP_ROOM_MS
-  );
-  scheduleIdleWork();
+  const step = idleWork.shift();
+  if (!step) return;
+  try {
+    step();
+  } catch (e) {
+    console.debug('idle step failed', e);
+  }
+  if (idleWork.length === 0) return;
+  if (deadline && deadline.timeRemaining() > STEP_ROOM_MS) {
+    stepDeadline = deadline;
+    nextStep.port2.postMessage(null);
+  } else scheduleIdleWork();
 }
+
+nextStep.port1.onmessage = () => runIdleWork(stepDeadline);
 
 function scheduleIdleWork(): void {
   if (idleWork.length === 0) return;

@@ -1,12 +1,40 @@
 import { fileURLToPath } from 'node:url';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 
 const here = (p: string) => fileURLToPath(new URL(p, import.meta.url));
+
+/**
+ * The built page's styles inline: the first layout waits for no request (a stylesheet link is fetched
+ * only once the browser has finished committing the page, which on a phone can take longer than parsing).
+ */
+function pageStart(): Plugin {
+  return {
+    name: 'page-start',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle(_options, bundle) {
+      const page = bundle['index.html'];
+      if (page?.type !== 'asset' || typeof page.source !== 'string') return;
+      let html = page.source;
+      html = html.replace(
+        /<link rel="stylesheet"[^>]*href="\.\/([^"]+\.css)"[^>]*>/g,
+        (tag, file: string) => {
+          const css = bundle[file];
+          if (css?.type !== 'asset') return tag;
+          delete bundle[file];
+          return `<style>${String(css.source).replaceAll('</style', '<\\/style')}</style>`;
+        },
+      );
+      page.source = html;
+    },
+  };
+}
 
 export default defineConfig({
   root: here('./src/page'),
   base: './',
   publicDir: here('./public'),
+  plugins: [pageStart()],
   build: {
     outDir: here('./dist'),
     emptyOutDir: true,

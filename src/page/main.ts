@@ -6,13 +6,6 @@ import { installPage, page, startPage } from '../core/page';
 import { loadState } from '../core/state';
 import { toolBuildSteps } from '../tools';
 
-loadState();
-installPage();
-
-onEvaluatorReady(() => {
-  document.documentElement.dataset.evaluator = 'ready';
-});
-
 // Work that the first screen does not need, done in idle time one step per task: after a step the next
 // runs in a task of its own (so a tap in between is answered first) while the idle period still has room
 // for the longest step (about 30 ms on a slow phone); otherwise it waits for the next idle period.
@@ -62,7 +55,12 @@ function scheduleEvaluator(): void {
   ]);
 }
 
-function ready(): void {
+function start(): void {
+  loadState();
+  installPage();
+  onEvaluatorReady(() => {
+    document.documentElement.dataset.evaluator = 'ready';
+  });
   startPage();
   document.documentElement.dataset.ready = 'true';
   requestAnimationFrame(() => {
@@ -71,7 +69,8 @@ function ready(): void {
   });
 }
 
-if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', ready, { once: true });
-else ready();
+// The script is async: usually the markup is parsed by the time it runs, else it waits for the rest.
+if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', start, { once: true });
+else start();
 
 export { page };

@@ -69,8 +69,21 @@ function start(): void {
   });
 }
 
-// The script is async: usually the markup is parsed by the time it runs, else it waits for the rest.
-if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', start, { once: true });
-else start();
+// The script is async and usually runs once the markup is parsed. If it comes first, it starts in a task
+// after the one that ends parsing: that task also fires the document's load, which forces a layout.
+if (document.readyState === 'loading') {
+  document.addEventListener(
+    'DOMContentLoaded',
+    () => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        channel.port1.close();
+        start();
+      };
+      channel.port2.postMessage(null);
+    },
+    { once: true },
+  );
+} else start();
 
 export { page };

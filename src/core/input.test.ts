@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { warmCalculate } from './calculate';
 import { loadEvaluator } from './evaluator-access';
 import { handleInput } from './input';
 import { layouts } from './layouts';
@@ -307,5 +308,21 @@ describe('bad input never escapes', () => {
         for (const m of state.memories) expect(Number.isFinite(m)).toBe(true);
       }
     }
+  });
+});
+
+describe('the warm-up of "="', () => {
+  it('changes nothing: no history entry, no stored value, no screen update, the same input and answer', () => {
+    reset('scientific', {
+      currentInput: '1+',
+      formula: '2 =',
+      lastResult: 2,
+      history: [{ expression: '1+1', result: 2, timestamp: '09:41 PM' }],
+    });
+    const before = JSON.stringify(state);
+    warmCalculate();
+    expect(JSON.stringify(state)).toBe(before);
+    expect(localStorage.length).toBe(0);
+    expect([rec.historyAdds, rec.historyDraws, rec.errors]).toEqual([0, 0, 0]);
   });
 });

@@ -4,19 +4,18 @@ import { defineConfig, type Plugin } from 'vite';
 const here = (p: string) => fileURLToPath(new URL(p, import.meta.url));
 
 /**
- * The built page's styles inline: the first layout waits for no request (a stylesheet link is fetched
- * only once the browser has finished committing the page, which on a phone can take longer than parsing).
+ * The built page's styles inline: the first layout waits for no request (the request for a linked
+ * stylesheet was measured leaving the browser well after the page itself had arrived).
  */
-function pageStart(): Plugin {
+function inlineStyles(): Plugin {
   return {
-    name: 'page-start',
+    name: 'inline-styles',
     apply: 'build',
     enforce: 'post',
     generateBundle(_options, bundle) {
       const page = bundle['index.html'];
       if (page?.type !== 'asset' || typeof page.source !== 'string') return;
-      let html = page.source;
-      html = html.replace(
+      page.source = page.source.replace(
         /<link rel="stylesheet"[^>]*href="\.\/([^"]+\.css)"[^>]*>/g,
         (tag, file: string) => {
           const css = bundle[file];
@@ -25,7 +24,6 @@ function pageStart(): Plugin {
           return `<style>${String(css.source).replaceAll('</style', '<\\/style')}</style>`;
         },
       );
-      page.source = html;
     },
   };
 }
@@ -34,7 +32,7 @@ export default defineConfig({
   root: here('./src/page'),
   base: './',
   publicDir: here('./public'),
-  plugins: [pageStart()],
+  plugins: [inlineStyles()],
   build: {
     outDir: here('./dist'),
     emptyOutDir: true,

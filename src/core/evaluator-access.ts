@@ -1,5 +1,6 @@
 // The evaluator arrives after the first paint; typing never needs it. Whatever needs an evaluation before
 // it is there waits for `whenEvaluator`.
+import { nextTask } from './next-task';
 import { state } from './state';
 
 export type Evaluator = typeof import('./evaluator');
@@ -12,19 +13,8 @@ export function evaluator(): Evaluator | null {
   return loaded;
 }
 
-/** Lets a tap in between the evaluator's pieces (a message, not a timer: no clamping, no throttling). */
-function nextTask(): Promise<void> {
-  return new Promise((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      resolve();
-    };
-    channel.port2.postMessage(null);
-  });
-}
-
 export function loadEvaluator(): Promise<Evaluator> {
+  // Each piece is evaluated in a task of its own, with room for a tap in between.
   loading ??= import('./evaluator-base')
     .then(nextTask)
     .then(() => import('./evaluator-types'))

@@ -2,6 +2,7 @@
 import { warmCalculate } from '../core/calculate';
 import { loadEvaluator, onEvaluatorReady } from '../core/evaluator-access';
 import { warmHistoryCard } from '../core/history-view';
+import { nextTask } from '../core/next-task';
 import { installPage, page, startPage } from '../core/page';
 import { loadState } from '../core/state';
 import { toolBuildSteps } from '../tools';
@@ -11,8 +12,6 @@ import { toolBuildSteps } from '../tools';
 // for the longest step (about 30 ms on a slow phone); otherwise it waits for the next idle period.
 const idleWork: Array<() => void> = [];
 const STEP_ROOM_MS = 35;
-const nextStep = new MessageChannel();
-let stepDeadline: IdleDeadline | undefined;
 
 function runIdleWork(deadline?: IdleDeadline): void {
   const step = idleWork.shift();
@@ -23,13 +22,9 @@ function runIdleWork(deadline?: IdleDeadline): void {
     console.debug('idle step failed', e);
   }
   if (idleWork.length === 0) return;
-  if (deadline && deadline.timeRemaining() > STEP_ROOM_MS) {
-    stepDeadline = deadline;
-    nextStep.port2.postMessage(null);
-  } else scheduleIdleWork();
+  if (deadline && deadline.timeRemaining() > STEP_ROOM_MS) void nextTask().then(() => runIdleWork(deadline));
+  else scheduleIdleWork();
 }
-
-nextStep.port1.onmessage = () => runIdleWork(stepDeadline);
 
 function scheduleIdleWork(): void {
   if (idleWork.length === 0) return;
@@ -72,18 +67,7 @@ function start(): void {
 // The script is async and usually runs once the markup is parsed. If it comes first, it starts in a task
 // after the one that ends parsing: that task also fires the document's load, which forces a layout.
 if (document.readyState === 'loading') {
-  document.addEventListener(
-    'DOMContentLoaded',
-    () => {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => {
-        channel.port1.close();
-        start();
-      };
-      channel.port2.postMessage(null);
-    },
-    { once: true },
-  );
+  document.addEventListener('DOMContentLoaded', () => void nextTask().then(start), { once: true });
 } else start();
 
 export { page };

@@ -24,16 +24,22 @@ function showInput(): void {
       });
     }
   }
-  live.textContent = state.currentInput;
+  setText(live, state.currentInput);
   if (state.mode === 'programmer') updateProgrammerValues();
+}
+
+// A write of the same text still replaces the node and makes the next frame restyle it: keys that change
+// one line leave the others alone.
+function setText(el: HTMLElement, text: string): void {
+  if (el.textContent !== text) el.textContent = text;
 }
 
 export function updateDisplay(): void {
   showInput();
-  formula.value = state.formula;
+  if (formula.value !== state.formula) formula.value = state.formula;
   const sci = state.mode === 'scientific';
   angle.classList.toggle('hidden', !sci);
-  if (sci) angle.textContent = String(state.angleMode).toUpperCase();
+  if (sci) setText(angle, String(state.angleMode).toUpperCase());
 }
 
 export function showStoreToast(msg: string): void {

@@ -167,6 +167,8 @@ const DECIMAL = /(?:\d+\.?\d*|\.\d+)(?:e[+-]?\d+)?/y;
 const NAME = /[A-Za-z]+/y;
 const SINGLE_OPERATORS = new Set(['+', '-', '*', '/', '^', '&', '|', '~']);
 
+const isLetter = (c: string): boolean => (c >= 'A' && c <= 'Z') || (c >= 'a' && c <= 'z');
+
 function matchAt(re: RegExp, text: string, at: number): string | null {
   re.lastIndex = at;
   const m = re.exec(text);
@@ -208,7 +210,8 @@ function normalize(text: string, valueNames: ReadonlySet<string>): string {
 
     if ((c >= '0' && c <= '9') || (c === '.' && /\d/.test(text.charAt(i + 1)))) {
       // Without a digit after it, "0x" is a zero times x (function graphs), not a malformed literal.
-      const literal = matchAt(HEX, text, i) ?? matchAt(BIN, text, i);
+      const marker = c === '0' ? text.charAt(i + 1) : '';
+      const literal = marker === 'x' ? matchAt(HEX, text, i) : marker === 'b' ? matchAt(BIN, text, i) : null;
       if (literal !== null) {
         if (/[\w.]/.test(text.charAt(i + literal.length))) throw new Error(`Malformed number at ${i + 1}`);
         push(literal, true, true);
@@ -224,7 +227,7 @@ function normalize(text: string, valueNames: ReadonlySet<string>): string {
       continue;
     }
 
-    const name = matchAt(NAME, text, i);
+    const name = isLetter(c) ? matchAt(NAME, text, i) : null;
     if (name !== null) {
       if (valueNames.has(name)) {
         push(name, true, true);
@@ -240,9 +243,8 @@ function normalize(text: string, valueNames: ReadonlySet<string>): string {
       continue;
     }
 
-    const pair = text.slice(i, i + 2);
-    if (pair === '<<' || pair === '>>') {
-      push(pair, false, false);
+    if ((c === '<' || c === '>') && text.charAt(i + 1) === c) {
+      push(c + c, false, false);
       i += 2;
       continue;
     }

@@ -8,6 +8,7 @@ it.each([
   ['5XOR3', 'basic', 10, '5 xor 3'],
   ['1OR2AND3', 'basic', 10, '1|2&3'],
   ['NOT0', 'basic', 10, '~0'],
+  ['NOTORXORAND', 'basic', 10, '~| xor &'],
   ['FLOOR(x)', 'graph', 10, 'FLO|(x)'],
   ['1<<4', 'basic', 10, '1<<4'],
   ['FF+1', 'programmer', 16, '0xFF+0x1'],

@@ -1,5 +1,15 @@
 import { type Mode, state } from './state';
 
+const SYMBOL_OR_WORD = /[×÷π]|XOR|OR|AND|NOT/g;
+const REPLACEMENT: Readonly<Record<string, string>> = {
+  '×': '*',
+  '÷': '/',
+  π: 'pi',
+  XOR: ' xor ',
+  OR: '|',
+  AND: '&',
+  NOT: '~',
+};
 const HEX_WORD = /\b[0-9A-F]+\b/g;
 const BIN_WORD = /\b[01]+\b/g;
 
@@ -10,8 +20,8 @@ export function prepareExpression(
   base: unknown = state.currentBase,
 ): string {
   if (!expr) return '';
-  let s = expr.replaceAll('×', '*').replaceAll('÷', '/').replaceAll('π', 'pi');
-  s = s.replaceAll('XOR', ' xor ').replaceAll('OR', '|').replaceAll('AND', '&').replaceAll('NOT', '~');
+  // One pass: no replacement can make or break another word, and XOR is tried before the OR inside it.
+  let s = expr.replace(SYMBOL_OR_WORD, (m) => REPLACEMENT[m] ?? m);
   if (mode === 'programmer') {
     // \b treats letters, digits and "_" as word characters, exactly the words meant here.
     if (base === 16) s = s.replace(HEX_WORD, '0x$&');

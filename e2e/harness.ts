@@ -3,9 +3,6 @@ import { afterAll, afterEach, beforeAll, expect, inject } from 'vitest';
 // @ts-expect-error plain ESM helper shared with the test script and the bench
 import { LAUNCH_ARGS } from '../scripts/chromium-path.mjs';
 
-// @ts-expect-error plain ESM helper shared with the test script and the bench
-export { LAUNCH_ARGS } from '../scripts/chromium-path.mjs';
-
 export interface AppPage {
   page: Page;
   context: BrowserContext;

@@ -80,13 +80,15 @@ function fromRadians(r: number): number {
   return r;
 }
 
-type Typed = (name: string, signatures: Record<string, (...args: number[]) => number>) => unknown;
+type Signatures = Record<string, (...args: number[]) => number>;
+type Typed = (name: string, signatures: Signatures) => unknown;
 
 // The page's own functions are factories of the instance rather than later imports: an import with
 // override builds every lazy function of the instance at once, a long task on a slow phone. Typed
 // functions (not plain ones) so that a wrong argument count or type still throws.
-const ownFunction = (name: string, f: (v: number) => number) =>
-  factory(name, ['typed'], ({ typed }: { typed: Typed }) => (typed as Typed)(name, { number: f }));
+const ownTyped = (name: string, signatures: Signatures) =>
+  factory(name, ['typed'], ({ typed }: { typed: Typed }) => typed(name, signatures));
+const ownFunction = (name: string, f: (v: number) => number) => ownTyped(name, { number: f });
 
 const ownFactories = {
   createLog: ownFunction('log', Math.log10),
@@ -99,15 +101,12 @@ const ownFactories = {
   createAcos: ownFunction('acos', (x) => fromRadians(Math.acos(x))),
   createAtan: ownFunction('atan', (x) => fromRadians(Math.atan(x))),
   // Bitwise xor of 32-bit integers, rejecting fractions the same way the built-in bitAnd does.
-  createXor: factory('xor', ['typed'], ({ typed }: { typed: Typed }) =>
-    (typed as Typed)('xor', {
-      'number, number': (a: number, b: number): number => {
-        if (!Number.isInteger(a) || !Number.isInteger(b))
-          throw new Error('Integers expected in function xor');
-        return a ^ b;
-      },
-    }),
-  ),
+  createXor: ownTyped('xor', {
+    'number, number': (a: number, b: number): number => {
+      if (!Number.isInteger(a) || !Number.isInteger(b)) throw new Error('Integers expected in function xor');
+      return a ^ b;
+    },
+  }),
 };
 
 type Instance = ReturnType<typeof create>;

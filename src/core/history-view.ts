@@ -21,38 +21,31 @@ function pencilIcon(): SVGSVGElement {
   return pencil.cloneNode(true) as SVGSVGElement;
 }
 
+function part<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, text?: string) {
+  const el = document.createElement(tag);
+  el.className = className;
+  if (text !== undefined) el.textContent = text;
+  return el;
+}
+
 /** One card; its buttons find their entry by the card's place in the list when tapped. */
 function card(entry: HistoryEntry): HTMLElement {
-  const item = document.createElement('div');
-  item.className = 'history-item';
-  const head = document.createElement('div');
-  head.className = 'history-head';
-  const time = document.createElement('span');
-  time.className = 'history-time';
-  time.textContent = entry.timestamp;
-  const edit = document.createElement('button');
+  const edit = part('button', 'history-edit icon-btn');
   edit.type = 'button';
-  edit.className = 'history-edit icon-btn';
   edit.title = 'Edit';
   edit.setAttribute('aria-label', 'Edit expression');
   edit.append(pencilIcon());
-  head.append(time, edit);
-  const expr = document.createElement('div');
-  expr.className = 'history-expr';
-  expr.textContent = entry.expression;
-  const result = document.createElement('button');
+  const head = part('div', 'history-head');
+  head.append(part('span', 'history-time', entry.timestamp), edit);
+  const result = part('button', 'history-result', `= ${numberText(entry.result)}`);
   result.type = 'button';
-  result.className = 'history-result';
-  result.textContent = `= ${numberText(entry.result)}`;
-  item.append(head, expr, result);
+  const item = part('div', 'history-item');
+  item.append(head, part('div', 'history-expr', entry.expression), result);
   return item;
 }
 
 function emptyLine(): HTMLElement {
-  const empty = document.createElement('div');
-  empty.className = 'history-empty';
-  empty.textContent = 'History empty';
-  return empty;
+  return part('div', 'history-empty', 'History empty');
 }
 
 /** Builds one card off-screen, so that the first real one is not also the first to run this code. */

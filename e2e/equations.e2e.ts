@@ -35,7 +35,7 @@ async function solve(page: Page): Promise<[string | null, string | null]> {
 const types = (page: Page) => page.getByRole('tablist', { name: 'Equation type' });
 const typeTab = (page: Page, name: string) => types(page).getByRole('tab', { name, exact: true });
 
-const boxValue = (page: Page, id: string) => page.locator(`#${id}`).inputValue();
+const boxValue = async (page: Page, id: string) => (await page.locator(`#${id}`).textContent()) ?? '';
 
 const selected = (page: Page) =>
   page.locator('.input-wrapper.input-focused').evaluateAll((els) => els.map((e) => e.id));
@@ -73,8 +73,8 @@ describe('the EQN screen', () => {
     expect(await page.locator('#eqn-form-quadratic .eqn-label').allTextContents()).toEqual(['a', 'b', 'c']);
     expect(
       await page
-        .locator('#eqn-form-quadratic input')
-        .evaluateAll((els) => els.map((e) => [e.id, (e as HTMLInputElement).placeholder])),
+        .locator('#eqn-form-quadratic .field-box')
+        .evaluateAll((els) => els.map((e) => [e.id, (e as HTMLElement).dataset.placeholder])),
     ).toEqual([
       ['eqn-a', '0'],
       ['eqn-b', '0'],
@@ -97,8 +97,8 @@ describe('the EQN screen', () => {
     const row = (n: number) =>
       page.locator(`#l2-rows > :nth-child(${n}) > *`).evaluateAll((els) =>
         els.map((e) => {
-          const box = e.querySelector('input');
-          return box ? `[${box.id}:${box.placeholder}]` : e.textContent;
+          const box = e.querySelector<HTMLElement>('.field-box');
+          return box ? `[${box.id}:${box.dataset.placeholder}]` : e.textContent;
         }),
       );
     expect(await page.locator('#l2-rows > *').count()).toBe(2);
@@ -122,7 +122,11 @@ describe('the EQN screen', () => {
       page
         .locator('#l3-rows > *')
         .evaluateAll((rows) =>
-          rows.map((r) => [...r.querySelectorAll('input')].map((i) => `${i.id}:${i.placeholder}`).join(' ')),
+          rows.map((r) =>
+            [...r.querySelectorAll<HTMLElement>('.field-box')]
+              .map((i) => `${i.id}:${i.dataset.placeholder}`)
+              .join(' '),
+          ),
         );
     const expected = [1, 2, 3].map((r) => ['a', 'b', 'c', 'd'].map((l) => `l3-${l}${r}:${l}${r}`).join(' '));
     expect(await placeholders()).toEqual(expected);
@@ -277,8 +281,8 @@ describe('fields and types', () => {
     await tap(page, 'AC');
     expect(await lines(page)).toEqual(['—', '']);
     const values = await page
-      .locator('#eqn-display input')
-      .evaluateAll((els) => els.map((e) => (e as HTMLInputElement).value));
+      .locator('#eqn-display .field-box')
+      .evaluateAll((els) => els.map((e) => e.textContent));
     expect(values).toHaveLength(21);
     expect(values.every((v) => v === '')).toBe(true);
     await typeTab(page, 'Quadratic').click();

@@ -188,7 +188,7 @@ describe('history', () => {
     expect(await revoked).toBe('revoked own link');
   });
 
-  it('a full store fails the evaluation as Error but keeps the entry for the next redraw', async () => {
+  it('a full store still evaluates and shows the entry, says so once, and stores it once there is room', async () => {
     const { page } = await openApp({ width: 1024, height: 768 });
     await evaluatorReady(page);
     await page.evaluate(() => {
@@ -200,16 +200,25 @@ describe('history', () => {
       };
     });
     await tap(page, '2', '+', '2', '=');
-    expect(await formulaText(page)).toBe('Error');
-    expect(await mainText(page)).toBe('2+2');
-    expect(await page.locator('#historyList .history-item').count()).toBe(0);
+    expect([await mainText(page), await formulaText(page)]).toEqual(['4', '2+2 =']);
+    await expect.poll(() => page.locator('#historyList .history-expr').allTextContents()).toEqual(['2+2']);
+    expect(await page.locator('#storeToast').textContent()).toBe('History not saved: storage unavailable');
+    await page.evaluate(() => {
+      document.getElementById('storeToast')?.classList.add('hidden');
+    });
+    await tap(page, '*', '3', '=');
+    expect(await mainText(page)).toBe('12');
+    expect(await page.locator('#storeToast').isHidden()).toBe(true);
+    expect(await storage(page, 'calc_history')).toBeNull();
     await page.evaluate(() => {
       Storage.prototype.setItem = (
         window as unknown as { realSetItem: typeof Storage.prototype.setItem }
       ).realSetItem;
     });
     await tap(page, 'AC', '3', '*', '3', '=');
-    expect(await page.locator('#historyList .history-expr').allTextContents()).toEqual(['3*3', '2+2']);
-    expect(JSON.parse((await storage(page, 'calc_history')) ?? '[]')).toHaveLength(2);
+    await expect
+      .poll(() => page.locator('#historyList .history-expr').allTextContents())
+      .toEqual(['3*3', '4*3', '2+2']);
+    expect(JSON.parse((await storage(page, 'calc_history')) ?? '[]')).toHaveLength(3);
   });
 });

@@ -3,8 +3,9 @@ import { evaluateText } from './evaluator-access';
 import { addToHistory, timeOfDay } from './history';
 import { baseText, numberText, round12 } from './number-text';
 import { prepareExpression } from './prepare';
-import { lsSet, state } from './state';
-import { view } from './view';
+import { screen } from './screen';
+import { state } from './state';
+import { lsSet } from './storage';
 
 export function calculate(): void {
   const input = state.currentInput;
@@ -19,11 +20,11 @@ export function calculate(): void {
         : numberText(result);
     state.lastResult = result;
     lsSet('calc_lastAns', typeof result === 'number' && Number.isFinite(result) ? result : null);
-    view.updateDisplay();
-    view.flashResult();
+    screen().updateDisplay();
+    screen().flashResult();
   } catch (e) {
     console.debug('evaluation failed', e);
-    view.showError();
+    screen().showError();
   }
 }
 

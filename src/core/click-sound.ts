@@ -1,5 +1,7 @@
 // The key click: a short synthesized sine drop, one audio context for the page's lifetime.
-import { lsSet, state } from './state';
+
+import { state } from './state';
+import { lsSet } from './storage';
 
 type AudioCtor = typeof AudioContext;
 

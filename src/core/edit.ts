@@ -1,6 +1,9 @@
-// The two edit buttons beside the displays and the tap on the main display.
+// Editing the input from outside the keys: the two edit buttons, the tap on the main display, and putting a
+// history entry's expression or result back.
+import { insertAnswer } from './input';
+import { numberText } from './number-text';
+import { screen } from './screen';
 import { state } from './state';
-import { view } from './view';
 
 /** Puts the last evaluated expression back into the input; true when it did. */
 export function editFormula(): boolean {
@@ -11,12 +14,32 @@ export function editFormula(): boolean {
   state.currentInput = text;
   state.lastResult = undefined;
   state.formula = '';
-  view.updateDisplay();
-  view.focusMainDisplay();
+  screen().updateDisplay();
+  screen().focusMainDisplay();
   return true;
 }
 
 /** Typing, a tap or the edit-input button extend the shown result instead of replacing it. */
 export function releaseResult(): void {
   state.lastResult = undefined;
+}
+
+export function editHistoryExpression(index: number): void {
+  const entry = state.history[index];
+  if (!entry) return;
+  state.currentInput = entry.expression;
+  state.formula = 'Edit formula';
+  state.lastResult = undefined;
+  screen().updateDisplay();
+  if (state.mode !== 'ai') screen().focusMainDisplay();
+  if (screen().isNarrow()) screen().toggleHistory();
+}
+
+export function useHistoryResult(index: number): void {
+  const entry = state.history[index];
+  if (!entry) return;
+  insertAnswer(numberText(entry.result));
+  state.lastResult = undefined;
+  screen().updateDisplay();
+  if (screen().isNarrow()) screen().toggleHistory();
 }

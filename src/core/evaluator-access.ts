@@ -1,5 +1,7 @@
-// The evaluator arrives after the first paint; typing never needs it. Whatever needs an evaluation before
-// it is there waits for `whenEvaluator`.
+// The evaluator arrives after the first paint; typing never needs it. Work that needs it before it is there
+// waits here: actions that change the state (keys, a unit switch, a solve) wait in one queue, in the order they
+// were asked for, and keys that come meanwhile join that queue (`waitingForEvaluator`); redraws that only show
+// the current state wait apart and run once, after the actions.
 import { nextTask } from './next-task';
 import { state } from './state';
 
@@ -7,10 +9,44 @@ export type Evaluator = typeof import('./evaluator');
 
 let loaded: Evaluator | null = null;
 let loading: Promise<Evaluator> | null = null;
-const readyHooks: Array<() => void> = [];
+
+interface Waiting {
+  run(ev: Evaluator): void;
+  failed?(e: unknown): void;
+}
+const actions: Waiting[] = [];
+const redraws = new Set<(ev: Evaluator) => void>();
 
 export function evaluator(): Evaluator | null {
   return loaded;
+}
+
+function arrived(m: Evaluator): void {
+  loaded = m;
+  while (actions.length > 0) {
+    const a = actions.shift() as Waiting;
+    try {
+      a.run(m);
+    } catch (e) {
+      console.debug('waiting action failed', e);
+    }
+  }
+  for (const redraw of [...redraws]) {
+    redraws.delete(redraw);
+    try {
+      redraw(m);
+    } catch (e) {
+      console.debug('redraw failed', e);
+    }
+  }
+}
+
+function failed(e: unknown): void {
+  console.debug('evaluator failed to load', e);
+  // The next request tries again: a chunk can fail to arrive once and arrive the next time.
+  loading = null;
+  redraws.clear();
+  for (const a of actions.splice(0)) a.failed?.(e);
 }
 
 export function loadEvaluator(): Promise<Evaluator> {
@@ -20,24 +56,60 @@ export function loadEvaluator(): Promise<Evaluator> {
     .then(() => import('./evaluator-types'))
     .then(nextTask)
     .then(() => import('./evaluator'))
-    .then((m) => {
-      try {
-        m.registerPageFunctions(() => state.angleMode as string);
-      } catch (e) {
-        // the evaluator keeps its own functions (radians)
-        console.debug('angle functions not registered', e);
-      }
-      loaded = m;
-      for (const hook of readyHooks.splice(0)) hook();
-      return m;
-    });
+    .then(
+      (m) => {
+        try {
+          m.registerPageFunctions(() => state.angleMode as string);
+        } catch (e) {
+          // the evaluator keeps its own functions (radians)
+          console.debug('angle functions not registered', e);
+        }
+        arrived(m);
+        return m;
+      },
+      (e: unknown) => {
+        failed(e);
+        throw e;
+      },
+    );
   return loading;
 }
 
-/** Runs once the evaluator is there (at once if it is). */
-export function onEvaluatorReady(hook: () => void): void {
-  if (loaded) hook();
-  else readyHooks.push(hook);
+function requestLoad(): void {
+  loadEvaluator().catch(() => {
+    // reported to the waiting work by `failed`
+  });
+}
+
+/**
+ * Runs an action that needs the evaluator: at once when it is there and nothing waits, otherwise after
+ * everything already waiting. `onFailure` runs instead when the evaluator cannot be loaded.
+ */
+export function whenEvaluator(run: (ev: Evaluator) => void, onFailure?: (e: unknown) => void): void {
+  if (loaded && actions.length === 0) {
+    run(loaded);
+    return;
+  }
+  actions.push({ run, failed: onFailure });
+  if (!loaded) requestLoad();
+}
+
+/** Whether actions wait for the evaluator: a key that comes now must wait behind them. */
+export function waitingForEvaluator(): boolean {
+  return actions.length > 0;
+}
+
+/**
+ * Draws what needs the evaluator: at once when it is there, else once when it arrives (asked twice, drawn
+ * once). `load` false waits for the arrival that idle time brings instead of fetching the code now.
+ */
+export function redrawWithEvaluator(redraw: (ev: Evaluator) => void, load = true): void {
+  if (loaded) {
+    redraw(loaded);
+    return;
+  }
+  redraws.add(redraw);
+  if (load) requestLoad();
 }
 
 /** Evaluates a text; throws on any failure, also while the evaluator is missing. */

@@ -1,27 +1,24 @@
-// @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
+import { editHistoryExpression, useHistoryResult } from './edit';
 import {
   addToHistory,
   clearHistory,
   csvFileName,
-  editHistoryExpression,
   exportHistory,
+  HISTORY_NOT_SAVED,
   historyCsv,
-  redrawHistory,
   timeOfDay,
-  useHistoryResult,
 } from './history';
+import { type Recorded, recordScreen, withFullStorage } from './screen-recorder';
 import { initialState, state } from './state';
-import { type Recorded, recordView, withFullStorage } from './test-view';
 
 let rec: Recorded;
 beforeEach(() => {
-  localStorage.clear();
   Object.assign(state, initialState());
-  rec = recordView(true);
+  rec = recordScreen(true);
 });
 
-const stored = () => JSON.parse(localStorage.getItem('calc_history') ?? 'null');
+const stored = () => JSON.parse(rec.stored.get('calc_history') ?? 'null');
 
 describe('adding', () => {
   it.each([
@@ -43,22 +40,25 @@ describe('adding', () => {
     expect(state.history[19].expression).toBe('2+0');
     expect(stored()).toHaveLength(20);
     expect(
-      localStorage
-        .getItem('calc_history')
-        ?.startsWith('[{"expression":"21+0","result":21,"timestamp":"09:41 PM"}'),
+      rec.stored.get('calc_history')?.startsWith('[{"expression":"21+0","result":21,"timestamp":"09:41 PM"}'),
     ).toBe(true);
   });
 
-  it('lets a refused write fail while the entry stays in memory', () => {
-    redrawHistory();
+  it('keeps and shows entries the store refuses, says so once, and stores them once it can', () => {
     addToHistory('1+1', 2);
-    expect([rec.historyDraws, rec.historyAdds]).toEqual([1, 1]);
-    withFullStorage(() => expect(() => addToHistory('2+2', 4)).toThrow());
-    expect([rec.historyDraws, rec.historyAdds]).toEqual([1, 1]);
-    // The entry that could not be stored is drawn by the next whole redraw.
+    withFullStorage(() => {
+      addToHistory('2+2', 4);
+      addToHistory('2+3', 5);
+    });
+    expect(rec.toasts).toEqual([HISTORY_NOT_SAVED]);
+    expect(rec.historyChanges).toBe(3);
+    expect(stored().map((e: { result: number }) => e.result)).toEqual([2]);
     addToHistory('3+3', 6);
-    expect([rec.historyDraws, rec.historyAdds]).toEqual([2, 1]);
-    expect(state.history.map((e) => e.result)).toEqual([6, 4, 2]);
+    expect(state.history.map((e) => e.result)).toEqual([6, 5, 4, 2]);
+    expect(stored().map((e: { result: number }) => e.result)).toEqual([6, 5, 4, 2]);
+    // Told again only after a write has worked in between.
+    withFullStorage(() => addToHistory('4+4', 8));
+    expect(rec.toasts).toEqual([HISTORY_NOT_SAVED, HISTORY_NOT_SAVED]);
   });
 
   it.each([
@@ -106,7 +106,7 @@ describe('edit and reuse', () => {
     addToHistory('1+1', 2);
     clearHistory();
     expect(state.history).toEqual([]);
-    expect(localStorage.getItem('calc_history')).toBeNull();
+    expect(rec.stored.get('calc_history') ?? null).toBeNull();
   });
 });
 

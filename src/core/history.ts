@@ -1,8 +1,8 @@
-// The last 20 evaluations: adding, reuse, editing, clearing and the CSV export.
-import { insertAnswer } from './input';
+// The last 20 evaluations: adding, clearing and the CSV export.
 import { numberText } from './number-text';
-import { HISTORY_LIMIT, type HistoryEntry, lsRemove, lsWrite, state } from './state';
-import { view } from './view';
+import { screen } from './screen';
+import { state } from './state';
+import { HISTORY_LIMIT, type HistoryEntry, lsRemove, lsWrite } from './storage';
 
 /** Local time of day as 09:41 PM. */
 export function timeOfDay(d: Date = new Date()): string {
@@ -11,14 +11,9 @@ export function timeOfDay(d: Date = new Date()): string {
   return `${pad(h % 12 || 12)}:${pad(d.getMinutes())} ${h < 12 ? 'AM' : 'PM'}`;
 }
 
-// Whether the panel shows every entry of the list, so that an addition can draw just its own card.
-let drawnInFull = false;
-
-/** Draws the whole list. */
-export function redrawHistory(): void {
-  view.renderHistory();
-  drawnInFull = true;
-}
+/** Shown once when the history cannot be written: the entries stay on screen for this run only. */
+export const HISTORY_NOT_SAVED = 'History not saved: storage unavailable';
+let notSavedTold = false;
 
 /** Records an evaluation unless its result is absent, not finite, or just repeats the input. */
 export function addToHistory(expr: string, res: unknown, now: Date = new Date()): void {
@@ -28,41 +23,22 @@ export function addToHistory(expr: string, res: unknown, now: Date = new Date())
   state.history.unshift({ expression: expr, result: res, timestamp: timeOfDay(now) });
   if (state.history.length > HISTORY_LIMIT) state.history.length = HISTORY_LIMIT;
   try {
-    // Unguarded: a full store fails the evaluation, while the entry stays in this run's list and shows
-    // with the next redraw, which then has to be a whole one.
     lsWrite('calc_history', state.history);
+    notSavedTold = false;
   } catch (e) {
-    drawnInFull = false;
-    throw e;
+    // A full, blocked or missing store: the calculation still counts and the panel shows the entry, so
+    // a later write that succeeds stores only what the user has seen.
+    console.debug('history not written', e);
+    if (!notSavedTold) screen().showStoreToast(HISTORY_NOT_SAVED);
+    notSavedTold = true;
   }
-  if (drawnInFull) view.historyAdded();
-  else redrawHistory();
-}
-
-export function editHistoryExpression(index: number): void {
-  const entry = state.history[index];
-  if (!entry) return;
-  state.currentInput = entry.expression;
-  state.formula = 'Edit formula';
-  state.lastResult = undefined;
-  view.updateDisplay();
-  if (state.mode !== 'ai') view.focusMainDisplay();
-  if (view.isNarrow()) view.toggleHistory();
-}
-
-export function useHistoryResult(index: number): void {
-  const entry = state.history[index];
-  if (!entry) return;
-  insertAnswer(numberText(entry.result));
-  state.lastResult = undefined;
-  view.updateDisplay();
-  if (view.isNarrow()) view.toggleHistory();
+  screen().historyChanged();
 }
 
 export function clearHistory(): void {
   state.history = [];
   lsRemove('calc_history');
-  redrawHistory();
+  screen().historyChanged();
 }
 
 const quote = (v: unknown) => `"${numberText(v).replaceAll('"', '""')}"`;
@@ -82,9 +58,9 @@ export function csvFileName(now: Date = new Date()): string {
 
 export function exportHistory(): void {
   if (state.history.length === 0) {
-    view.showStoreToast('Nothing to export');
+    screen().showStoreToast('Nothing to export');
     return;
   }
-  const suppressToast = view.saveFile(historyCsv(state.history), csvFileName(), 'text/csv;charset=utf-8');
-  if (!suppressToast) view.showStoreToast('Exported CSV');
+  screen().saveFile(historyCsv(state.history), csvFileName(), 'text/csv;charset=utf-8');
+  screen().showStoreToast('Exported CSV');
 }

@@ -1,20 +1,18 @@
-// @vitest-environment happy-dom
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { warmCalculate } from './calculate';
 import { loadEvaluator } from './evaluator-access';
 import { handleInput } from './input';
-import { layouts } from './layouts';
-import { setMode } from './modes';
+import { setMode } from './mode-switch';
+import { layouts, MODES, type Mode } from './modes';
 import { programmerValues } from './programmer';
-import { initialState, MODES, type Mode, state } from './state';
-import { type Recorded, recordView, withFullStorage } from './test-view';
+import { type Recorded, recordScreen, withFullStorage } from './screen-recorder';
+import { initialState, state } from './state';
 
 let rec: Recorded;
 
 function reset(mode: Mode = 'basic', extra: Partial<typeof state> = {}) {
-  localStorage.clear();
   Object.assign(state, initialState(), { mode }, extra);
-  rec = recordView();
+  rec = recordScreen();
 }
 
 const press = (...keys: string[]) => {
@@ -80,7 +78,7 @@ describe('key rules', () => {
     const seen: unknown[] = [];
     for (let i = 0; i < 3; i += 1) {
       press('DRG');
-      seen.push(localStorage.getItem('calc_angleMode'));
+      seen.push(rec.stored.get('calc_angleMode') ?? null);
     }
     expect(seen).toEqual(['"rad"', '"grad"', '"deg"']);
     state.angleMode = 'turns';
@@ -131,10 +129,10 @@ describe('evaluation', () => {
 
   it('stores the last answer, null when not finite', () => {
     press('6', '*', '7', '=');
-    expect(localStorage.getItem('calc_lastAns')).toBe('42');
+    expect(rec.stored.get('calc_lastAns') ?? null).toBe('42');
     press('1', '/', '0', '=');
     expect(state.currentInput).toBe('Infinity');
-    expect(localStorage.getItem('calc_lastAns')).toBe('null');
+    expect(rec.stored.get('calc_lastAns') ?? null).toBe('null');
     press('+', '1', '=');
     expect(state.currentInput).toBe('Infinity');
     expect(state.formula).toBe('Infinity+1 =');
@@ -165,7 +163,7 @@ describe('Ans and memories', () => {
     ['(', '(42'],
   ])('Ans of 42 after %s gives %s', (input, out) => {
     reset('basic', { currentInput: input });
-    localStorage.setItem('calc_lastAns', '42');
+    rec.stored.set('calc_lastAns', '42');
     press('Ans');
     expect(state.currentInput).toBe(out);
   });
@@ -191,7 +189,7 @@ describe('Ans and memories', () => {
     reset('basic', { currentInput: input });
     press('Store', 'M2');
     expect(state.memories[1]).toBe(value);
-    expect(JSON.parse(localStorage.getItem('calc_memories') ?? '')).toEqual([0, value, 0]);
+    expect(JSON.parse(rec.stored.get('calc_memories') ?? '')).toEqual([0, value, 0]);
     expect(rec.toasts).toEqual(['Select M1-M3', toast]);
     expect(state.storeMode).toBe(false);
     expect(rec.keypadDraws).toBe(1);
@@ -249,7 +247,7 @@ describe('DEV mode', () => {
     expect(state.currentInput).toBe('3.5');
     press('HEX');
     expect(state.currentInput).toBe('3');
-    expect(localStorage.getItem('calc_currentBase')).toBe('16');
+    expect(rec.stored.get('calc_currentBase') ?? null).toBe('16');
     reset('programmer', { currentBase: 10, currentInput: '5+' });
     press('HEX');
     expect(state).toMatchObject({ currentBase: 10, currentInput: '5+' });
@@ -322,7 +320,7 @@ describe('the warm-up of "="', () => {
     const before = JSON.stringify(state);
     warmCalculate();
     expect(JSON.stringify(state)).toBe(before);
-    expect(localStorage.length).toBe(0);
-    expect([rec.historyAdds, rec.historyDraws, rec.errors]).toEqual([0, 0, 0]);
+    expect(rec.stored.size).toBe(0);
+    expect([rec.historyChanges, rec.errors]).toEqual([0, 0]);
   });
 });

@@ -1,11 +1,13 @@
 // The key input engine: every key of the keypads and of a hardware keyboard ends here.
 import { calculate } from './calculate';
-import { evaluateText, evaluator, loadEvaluator } from './evaluator-access';
-import { isMemoryKey } from './layouts';
+import { evaluateText, evaluator, waitingForEvaluator, whenEvaluator } from './evaluator-access';
+import { isMemoryKey } from './key-kinds';
+import { behaviourOf, modeRow } from './modes';
 import { numberText } from './number-text';
 import { setBase } from './programmer';
-import { lsGet, lsSet, lsWrite, state } from './state';
-import { view } from './view';
+import { screen } from './screen';
+import { state } from './state';
+import { lsSet, lsWrite, readStored } from './storage';
 
 export function isNumber(val: string): boolean {
   return /^[0-9A-F]$/.test(val);
@@ -55,57 +57,36 @@ const FUNCTION_KEYS = new Set([
   'abs',
 ]);
 
-// Keys that arrive while the evaluator is still loading wait in order behind the first key that needs it.
-const waiting: string[] = [];
-
+/** Keys of the calculator's rules that evaluate: "=", a memory store, and a change of base in DEV. */
 function needsEvaluator(key: string): boolean {
-  const m = state.mode;
-  if (m === 'area' || m === 'bmi' || m === 'ai' || m === 'converter') return false;
-  if (m === 'eqn') return key === 'SOLVE';
+  const row = modeRow(state.mode);
+  if (row.input !== 'calculator') return behaviourOf(state.mode)?.needsEvaluator?.(key) ?? false;
+  if (state.mode === 'converter') return false;
   if (key === '=') return true;
   if (isMemoryKey(key) && state.storeMode) return true;
-  return m === 'programmer' && (key === 'HEX' || key === 'DEC' || key === 'BIN');
+  return state.mode === 'programmer' && (key === 'HEX' || key === 'DEC' || key === 'BIN');
 }
 
 export function handleInput(key: string): void {
-  if (waiting.length > 0 || (!evaluator() && needsEvaluator(key))) {
-    waiting.push(key);
-    if (waiting.length === 1) {
-      loadEvaluator().then(
-        () => {
-          for (const k of waiting.splice(0)) route(k);
-        },
-        (e) => {
-          waiting.length = 0;
-          console.debug('evaluator failed to load', e);
-          view.showError();
-        },
-      );
-    }
+  // A key that comes while earlier ones wait for the evaluator waits behind them, so keys keep their order.
+  if (waitingForEvaluator() || (!evaluator() && needsEvaluator(key))) {
+    whenEvaluator(
+      () => route(key),
+      () => screen().showError(),
+    );
     return;
   }
   route(key);
 }
 
 function route(key: string): void {
-  switch (state.mode) {
-    case 'area':
-    case 'bmi':
-      view.updateMultiInput(key);
-      return;
-    case 'eqn':
-      if (key === 'SOLVE') view.solveEquation();
-      else view.updateMultiInput(key);
-      return;
-    case 'ai':
-      return;
-    default:
-      keyRule(key);
-  }
+  const row = modeRow(state.mode);
+  if (row.input === 'calculator') keyRule(key);
+  else if (row.input === 'registered') behaviourOf(state.mode)?.key?.(key);
 }
 
 function refresh(): void {
-  view.updateDisplay();
+  screen().updateDisplay();
 }
 
 function keyRule(key: string): void {
@@ -113,7 +94,7 @@ function keyRule(key: string): void {
   if (key === 'DRG') {
     state.angleMode = state.angleMode === 'deg' ? 'rad' : state.angleMode === 'rad' ? 'grad' : 'deg';
     lsSet('calc_angleMode', state.angleMode);
-    view.updateDisplay();
+    screen().updateDisplay();
     return;
   }
   if ((key === 'HEX' || key === 'DEC' || key === 'BIN') && mode === 'programmer') {
@@ -121,20 +102,20 @@ function keyRule(key: string): void {
     return;
   }
   if (key === 'Ans') {
-    const ans = state.lastResult !== undefined ? state.lastResult : lsGet('calc_lastAns', null);
+    const ans = state.lastResult !== undefined ? state.lastResult : readStored('calc_lastAns');
     if (ans === null || ans === undefined) {
-      view.showStoreToast('No previous answer');
+      screen().showStoreToast('No previous answer');
       return;
     }
     insertAnswer(numberText(ans));
     state.lastResult = undefined;
-    view.showInput();
+    screen().showInput();
     return;
   }
   if (key === 'Store') {
     state.storeMode = !state.storeMode;
-    view.setStoreHighlight(state.storeMode);
-    if (state.storeMode) view.showStoreToast('Select M1-M3');
+    screen().setStoreHighlight(state.storeMode);
+    if (state.storeMode) screen().showStoreToast('Select M1-M3');
     return;
   }
   if (isMemoryKey(key)) {
@@ -146,8 +127,8 @@ function keyRule(key: string): void {
     const text = numberText(state.memories[i]);
     insertValue(text, RECALL_TAIL);
     state.lastResult = undefined;
-    view.showStoreToast(`Loaded: ${text}`);
-    view.showInput();
+    screen().showStoreToast(`Loaded: ${text}`);
+    screen().showInput();
     return;
   }
   if (FUNCTION_KEYS.has(key) || key === '√') {
@@ -223,8 +204,8 @@ function converterKey(key: string): void {
     if (!state.currentInput.includes('.')) state.currentInput += '.';
   } else if (state.currentInput === '0') state.currentInput = key;
   else state.currentInput += key;
-  view.showInput();
-  view.convert();
+  screen().showInput();
+  behaviourOf('converter')?.inputChanged?.();
 }
 
 /** Store into memory i: the input evaluated as typed (no preparation, no rounding); failures store 0. */
@@ -249,8 +230,8 @@ function storeMemory(i: number): void {
     return;
   }
   state.storeMode = false;
-  view.setStoreHighlight(false);
-  view.showStoreToast(`Saved: ${numberText(value)}`);
-  view.renderKeypad();
-  view.showInput();
+  screen().setStoreHighlight(false);
+  screen().showStoreToast(`Saved: ${numberText(value)}`);
+  screen().renderKeypad();
+  screen().showInput();
 }

@@ -1,4 +1,6 @@
-import { type Mode, state } from './state';
+// The typed input in the evaluator's syntax.
+import type { Mode } from './modes';
+import { state } from './state';
 
 const SYMBOL_OR_WORD = /[×÷π]|XOR|OR|AND|NOT/g;
 const REPLACEMENT: Readonly<Record<string, string>> = {

@@ -1,9 +1,10 @@
 // DEV mode: the live base indicators and the change of base.
-import { evaluateText, evaluator } from './evaluator-access';
+import { evaluateText, redrawWithEvaluator } from './evaluator-access';
 import { baseText, indicatorTexts, numberText } from './number-text';
 import { prepareExpression } from './prepare';
-import { lsSet, state } from './state';
-import { view } from './view';
+import { screen } from './screen';
+import { state } from './state';
+import { lsSet } from './storage';
 
 /** The indicator texts of the current input; "-" when it cannot be read. */
 export function programmerValues(): [string, string, string] {
@@ -14,10 +15,14 @@ export function programmerValues(): [string, string, string] {
   }
 }
 
+function showIndicators(): void {
+  // In another mode by the time the evaluator arrives: the next entry into DEV draws them.
+  if (state.mode === 'programmer') screen().showIndicators(...programmerValues());
+}
+
 export function updateProgrammerValues(): void {
   // Before the evaluator arrives the indicators keep their text; its arrival refreshes them.
-  if (!evaluator()) return;
-  view.showIndicators(...programmerValues());
+  redrawWithEvaluator(showIndicators, false);
 }
 
 /** Converts the input to the base and makes it current; an unreadable input blocks the change silently. */
@@ -32,5 +37,5 @@ export function setBase(base: 16 | 10 | 2): void {
   state.currentBase = base;
   lsSet('calc_currentBase', base);
   state.currentInput = base === 10 ? numberText(v) : baseText(v, base);
-  view.updateDisplay();
+  screen().updateDisplay();
 }

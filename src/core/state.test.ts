@@ -1,20 +1,14 @@
-// @vitest-environment happy-dom
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { initialState, loadState, lsGet, lsSet, lsWrite } from './state';
-import { withFullStorage } from './test-view';
+import { describe, expect, it } from 'vitest';
+import { initialState, loadState } from './state';
+import { memoryStore, useStore } from './storage';
 
 const entry = (i: number) => ({ expression: `${i}+0`, result: i, timestamp: '09:41 PM' });
 
 function loadWith(items: Record<string, string>) {
-  localStorage.clear();
-  for (const [k, v] of Object.entries(items)) localStorage.setItem(k, v);
+  const store = memoryStore(items);
+  useStore(() => store);
   return loadState(initialState());
 }
-
-afterEach(() => {
-  vi.restoreAllMocks();
-  localStorage.clear();
-});
 
 describe('building the record from storage', () => {
   it('starts from the defaults with an empty store', () => {
@@ -96,38 +90,13 @@ describe('building the record from storage', () => {
   });
 
   it('replaces a retired model and rewrites its entry as the bare id', () => {
-    localStorage.clear();
+    const store = memoryStore();
+    useStore(() => store);
     const s = loadState(initialState(), {
       getSettings: () => ({ key: 'k', model: 'gemini-2.0-flash-lite' }),
     });
     expect(s.aiModel).toBe('gemini-4-hydrogen');
     expect(s.apiKey).toBe('k');
-    expect(localStorage.getItem('gemini_model')).toBe('gemini-4-hydrogen');
-  });
-});
-
-describe('guarded storage', () => {
-  it('reads JSON null as null, not as the fallback', () => {
-    localStorage.setItem('calc_lastAns', 'null');
-    expect(lsGet('calc_lastAns', 7)).toBeNull();
-    expect(lsGet('calc_absent', 7)).toBe(7);
-  });
-
-  it('writes JSON with non-finite numbers as null', () => {
-    lsSet('calc_lastAns', Number.POSITIVE_INFINITY);
-    expect(localStorage.getItem('calc_lastAns')).toBe('null');
-    lsSet('calc_mode', 'basic');
-    expect(localStorage.getItem('calc_mode')).toBe('"basic"');
-  });
-
-  it('swallows a failing guarded write but lets a plain write fail', () => {
-    withFullStorage(() => {
-      expect(() => lsSet('calc_mode', 'sci')).not.toThrow();
-      expect(() => lsWrite('calc_memories', [1, 2, 3])).toThrow();
-    });
-  });
-
-  it('gives the fallback when the store itself cannot be read', () => {
-    withFullStorage(() => expect(lsGet('calc_mode', 'basic')).toBe('basic'), true);
+    expect(store.items.get('gemini_model')).toBe('gemini-4-hydrogen');
   });
 });

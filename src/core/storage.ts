@@ -1,0 +1,224 @@
+// What the calculator keeps across restarts: every key with its default and its repair, the guarded reads and
+// writes, and the keys a backup carries. Whatever a key holds, reading it never throws: the raw text is bounded
+// in size, parsed, its type checked before anything converts it, and repaired or replaced by the default.
+import { isMode, type Mode } from './modes';
+import { isDecimalText } from './number-reading';
+
+/** The key-value store, as the browser's localStorage offers it; any call may throw. */
+export interface KeyValueStore {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+  removeItem(key: string): void;
+}
+
+let openStore: () => KeyValueStore | null | undefined = () => null;
+
+/** Where the values live: the page passes the browser's store, tests a map. Until then nothing is stored. */
+export function useStore(open: () => KeyValueStore | null | undefined): void {
+  openStore = open;
+}
+
+/** The store in use now (none when it cannot be reached). */
+export function store(): KeyValueStore | null {
+  try {
+    return openStore() ?? null;
+  } catch {
+    // Blocked site data makes even reaching the store throw.
+    return null;
+  }
+}
+
+/** A store in memory, for tests and for pages whose own store is missing. */
+export function memoryStore(
+  entries: Record<string, string> = {},
+): KeyValueStore & { items: Map<string, string> } {
+  const items = new Map(Object.entries(entries));
+  return {
+    items,
+    getItem: (k) => items.get(k) ?? null,
+    setItem: (k, v) => {
+      items.set(k, String(v));
+    },
+    removeItem: (k) => {
+      items.delete(k);
+    },
+  };
+}
+
+export interface HistoryEntry {
+  expression: string;
+  result: unknown;
+  timestamp: string;
+}
+
+export const HISTORY_LIMIT = 20;
+
+/** Longest raw text read for a key without a bound of its own. */
+const DEFAULT_MAX_CHARS = 4096;
+
+/** How a stored key is read back: its default, a bound on its raw text and the repair of what it holds. */
+interface StoredKey<T> {
+  readonly fallback: T;
+  readonly maxChars: number;
+  /** Turns whatever JSON the key holds into a usable value, or the default. */
+  readonly repair: (v: unknown) => T;
+}
+
+const isPrimitive = (v: unknown): v is string | number | boolean | null =>
+  v === null || typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean';
+
+/** Values the page takes as read (its users cope with any text, number or flag): only the type is checked. */
+function asRead<T>(fallback: T) {
+  return (v: unknown): unknown => (isPrimitive(v) ? v : fallback);
+}
+
+/** The entry check of the history: shared by the load-time repair and by the backup check. */
+export function isHistoryEntry(e: unknown): e is { expression: string; result: number | string } {
+  if (e === null || typeof e !== 'object' || Array.isArray(e)) return false;
+  const { expression, result } = e as Record<string, unknown>;
+  return typeof expression === 'string' && (typeof result === 'number' || typeof result === 'string');
+}
+
+/** Keeps entries whose expression is text and whose result is a number or text, rebuilt; at most 20. */
+export function repairHistory(v: unknown): HistoryEntry[] {
+  if (!Array.isArray(v)) return [];
+  const kept: HistoryEntry[] = [];
+  for (const e of v) {
+    if (kept.length === HISTORY_LIMIT) break;
+    if (!isHistoryEntry(e)) continue;
+    const { timestamp } = e as { timestamp?: unknown };
+    kept.push({
+      expression: e.expression,
+      result: e.result,
+      timestamp: typeof timestamp === 'string' ? timestamp : '',
+    });
+  }
+  return kept;
+}
+
+/** One memory as a finite number: numbers stay, a decimal text becomes its number, true 1, all else 0. */
+export function memoryNumber(v: unknown): number {
+  let n = 0;
+  if (typeof v === 'number') n = v;
+  else if (typeof v === 'boolean') n = v ? 1 : 0;
+  else if (typeof v === 'string' && isDecimalText(v)) n = Number(v);
+  return Number.isFinite(n) ? n : 0;
+}
+
+export function repairMemories(v: unknown): number[] {
+  if (!Array.isArray(v) || v.length !== 3) return [0, 0, 0];
+  return v.map(memoryNumber);
+}
+
+const text = (fallback: string | null) => (v: unknown) => (typeof v === 'string' && v !== '' ? v : fallback);
+
+/** Every key of the calculator, in the order a backup carries them, then the last answer. */
+export const STORED = {
+  calc_history: { fallback: [], maxChars: 2_000_000, repair: repairHistory },
+  calc_memories: { fallback: [0, 0, 0], maxChars: DEFAULT_MAX_CHARS, repair: repairMemories },
+  calc_mode: {
+    fallback: 'basic',
+    maxChars: DEFAULT_MAX_CHARS,
+    repair: (v: unknown): Mode => (isMode(v) ? v : 'basic'),
+  },
+  calc_sound: { fallback: true, maxChars: DEFAULT_MAX_CHARS, repair: asRead(true) },
+  calc_areaUnit: { fallback: 'm', maxChars: DEFAULT_MAX_CHARS, repair: asRead('m') },
+  calc_bmiGender: { fallback: 'male', maxChars: DEFAULT_MAX_CHARS, repair: asRead('male') },
+  calc_aiDetail: {
+    fallback: 'medium',
+    maxChars: DEFAULT_MAX_CHARS,
+    repair: (v: unknown) => (v === 'low' || v === 'medium' || v === 'high' ? v : 'medium'),
+  },
+  calc_angleMode: { fallback: 'deg', maxChars: DEFAULT_MAX_CHARS, repair: asRead('deg') },
+  calc_currentBase: { fallback: 10, maxChars: DEFAULT_MAX_CHARS, repair: asRead(10) },
+  calc_graphExpr: { fallback: null, maxChars: DEFAULT_MAX_CHARS, repair: text(null) },
+  calc_lastAns: {
+    fallback: null,
+    maxChars: DEFAULT_MAX_CHARS,
+    repair: (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : null),
+  },
+} as const satisfies Record<string, StoredKey<unknown>>;
+
+export type StoredKeyName = keyof typeof STORED;
+
+/** The keys a backup file carries, in its order: every calculator key but the last answer. */
+export const BACKUP_KEYS = [
+  'calc_history',
+  'calc_memories',
+  'calc_mode',
+  'calc_sound',
+  'calc_areaUnit',
+  'calc_bmiGender',
+  'calc_aiDetail',
+  'calc_angleMode',
+  'calc_currentBase',
+  'calc_graphExpr',
+] as const satisfies readonly StoredKeyName[];
+
+function maxCharsOf(key: string): number {
+  return (STORED as Record<string, StoredKey<unknown>>)[key]?.maxChars ?? DEFAULT_MAX_CHARS;
+}
+
+/**
+ * Guarded read: the stored JSON value, or the fallback when the key is absent, unreadable, too long or not
+ * JSON. JSON null gives null.
+ */
+export function lsGet(key: string, fallback: unknown): unknown {
+  try {
+    const raw = store()?.getItem(key);
+    if (typeof raw !== 'string' || raw.length > maxCharsOf(key)) return fallback;
+    return JSON.parse(raw);
+  } catch {
+    // Not JSON, or nested deeper than the parser goes.
+    return fallback;
+  }
+}
+
+/** A calculator key read, checked and repaired: always a usable value. */
+export function readStored<K extends StoredKeyName>(key: K): ReturnType<(typeof STORED)[K]['repair']> {
+  const entry = STORED[key] as StoredKey<unknown>;
+  try {
+    return entry.repair(lsGet(key, entry.fallback)) as ReturnType<(typeof STORED)[K]['repair']>;
+  } catch {
+    return entry.fallback as ReturnType<(typeof STORED)[K]['repair']>;
+  }
+}
+
+/** JSON text of a value; non-finite numbers become null, as JSON.stringify does. */
+export function toJson(val: unknown): string {
+  return JSON.stringify(val === undefined ? null : val);
+}
+
+/** Guarded write: a failing store is ignored. */
+export function lsSet(key: string, val: unknown): void {
+  try {
+    store()?.setItem(key, toJson(val));
+  } catch {
+    // the record keeps the value while the page runs
+  }
+}
+
+/** Plain write whose failure reaches the caller (memories and history). */
+export function lsWrite(key: string, val: unknown): void {
+  const s = store();
+  if (!s) throw new Error('storage is not available');
+  s.setItem(key, toJson(val));
+}
+
+/** Guarded removal. */
+export function lsRemove(key: string): void {
+  try {
+    store()?.removeItem(key);
+  } catch {
+    // nothing to keep consistent: the in-memory record already changed
+  }
+}
+
+/** A raw text entry outside the calculator's JSON keys (the AI client's model entry); guarded. */
+export function writeRaw(key: string, value: string): void {
+  try {
+    store()?.setItem(key, value);
+  } catch {
+    // guarded like every other write at load
+  }
+}

@@ -1,0 +1,139 @@
+// Draws the keypad of the current mode from the mode table; one set of listeners on the grid serves every key.
+import { playClick } from '../click-sound';
+import { handleInput } from '../input';
+import { getButtonAriaLabel, getButtonClasses, isMemoryKey } from '../key-kinds';
+import { layouts, type Mode, modeRow } from '../modes';
+import { formatMemoryValue } from '../number-text';
+import type { Screen } from '../screen';
+import { state } from '../state';
+import { byId } from './dom';
+
+let grid: HTMLElement;
+/** The mode whose keys the grid holds, so that a redraw of the same keypad touches only what can change. */
+let drawnMode: string | null = null;
+
+function face(className: string, text: string): HTMLSpanElement {
+  const span = document.createElement('span');
+  span.className = className;
+  span.dataset.face = text;
+  return span;
+}
+
+function memoryValue(key: 'M1' | 'M2' | 'M3'): string {
+  return formatMemoryValue(state.memories[Number(key[1]) - 1]);
+}
+
+function drawMemoryKey(b: HTMLButtonElement, key: 'M1' | 'M2' | 'M3'): void {
+  const value = memoryValue(key);
+  const shown = b.querySelector<HTMLElement>('.mem-val');
+  if (shown) {
+    if (shown.dataset.face !== value) shown.dataset.face = value;
+  } else b.append(face('mem-name', key), face('mem-val', value));
+  b.setAttribute('aria-label', `Memory ${key} (value ${value})`);
+}
+
+function keyButton(key: string, mode: string): HTMLButtonElement {
+  const b = document.createElement('button');
+  b.type = 'button';
+  b.className = getButtonClasses(key, mode);
+  b.dataset.key = key;
+  // Keys whose spoken name differs from their face draw the face as generated content, so that
+  // the name given to assistive technology is the only text of the key.
+  if (isMemoryKey(key)) drawMemoryKey(b, key);
+  else {
+    const label = getButtonAriaLabel(key);
+    if (label === key) b.textContent = key;
+    else {
+      b.append(face('key-face', key));
+      b.setAttribute('aria-label', label);
+    }
+  }
+  if (key === 'Store') {
+    b.id = 'btn-store';
+    if (state.storeMode) b.classList.add('store-active');
+  }
+  return b;
+}
+
+/** Draws the current mode's keys; for the keypad already shown only the memory values and Store's look. */
+export function renderKeypad(): void {
+  const mode = state.mode;
+  if (mode === drawnMode) {
+    for (const b of grid.querySelectorAll<HTMLButtonElement>('button.key')) {
+      const key = b.dataset.key ?? '';
+      if (isMemoryKey(key)) drawMemoryKey(b, key);
+    }
+    document.getElementById('btn-store')?.classList.toggle('store-active', state.storeMode);
+    return;
+  }
+  drawnMode = mode;
+  grid.replaceChildren();
+  grid.style.gridTemplateColumns = `repeat(${modeRow(mode).columns}, 1fr)`;
+  const rows = layouts[mode as Mode];
+  if (!rows) return;
+  const frag = document.createDocumentFragment();
+  for (const row of rows) {
+    for (const key of row) {
+      if (key === '') {
+        const cell = document.createElement('div');
+        cell.className = 'key-empty';
+        frag.append(cell);
+      } else frag.append(keyButton(key, mode));
+    }
+  }
+  grid.append(frag);
+}
+
+/** The key of the keypad whose text is the key name; none while the mode shows no keypad. */
+export function findKeypadButton(key: string): HTMLButtonElement | null {
+  if (!modeRow(state.mode).keys.length) return null;
+  for (const b of grid.querySelectorAll<HTMLButtonElement>('button.key')) {
+    const text = b.dataset.key ?? b.textContent ?? '';
+    if (text === key || text.trim() === key) return b;
+  }
+  return null;
+}
+
+const keyOf = (target: EventTarget | null): HTMLButtonElement | null =>
+  target instanceof Element ? target.closest<HTMLButtonElement>('button.key') : null;
+
+let pressed: HTMLButtonElement | null = null;
+
+function release(): void {
+  pressed?.classList.remove('btn-press');
+  pressed = null;
+}
+
+/** The keypad's part of the screen; the grid's listeners are attached once. */
+export function keypadScreen(): Pick<Screen, 'renderKeypad' | 'setStoreHighlight'> {
+  grid = byId('keypad');
+  grid.addEventListener('pointerdown', (e) => {
+    const b = keyOf(e.target);
+    if (!b) return;
+    playClick();
+    release();
+    pressed = b;
+    b.classList.add('btn-press');
+  });
+  grid.addEventListener('pointerup', release);
+  grid.addEventListener('pointercancel', release);
+  // Leaving the key, not the grid, ends the pressed look: a drag off the key sends nothing.
+  grid.addEventListener('pointerout', (e) => {
+    if (pressed && !(e.relatedTarget instanceof Node && pressed.contains(e.relatedTarget))) release();
+  });
+  grid.addEventListener('click', (e) => {
+    const b = keyOf(e.target);
+    const key = b?.dataset.key;
+    if (key) handleInput(key);
+  });
+  // A key keeps no focus after a tap, so Space or Enter later never presses it again.
+  grid.addEventListener('mousedown', (e) => {
+    if (keyOf(e.target)) e.preventDefault();
+  });
+  return {
+    renderKeypad,
+    setStoreHighlight: (on) => {
+      document.getElementById('btn-store')?.classList.toggle('store-active', on);
+    },
+  };
+}

@@ -1,0 +1,22 @@
+// The screen side of a mode switch: the page's mode row, the displays and the parts of the standard display.
+import { MODE_TABLE, type Mode, modeRow } from '../modes';
+import { byId, show } from './dom';
+
+const DISPLAYS = [...new Set(MODE_TABLE.map((m) => m.display))];
+
+export function showMode(mode: Mode): void {
+  for (const b of document.querySelectorAll<HTMLElement>('.mode-btn')) {
+    const on = b.id === `btn-${mode}`;
+    b.classList.toggle('active', on);
+    b.setAttribute('aria-selected', String(on));
+  }
+  const row = modeRow(mode);
+  for (const id of DISPLAYS) show(byId(id), id === row.display);
+  show(byId('keypadWrapper'), row.keys.length > 0);
+  if (row.display === 'standard-display') {
+    show(byId('prog-indicators'), mode === 'programmer');
+    show(byId('converter-controls'), mode === 'converter');
+    byId('editFormulaBtn').style.visibility = mode === 'converter' ? 'hidden' : '';
+    byId<HTMLInputElement>('formulaDisplay').placeholder = mode === 'converter' ? 'Conversion result' : '';
+  }
+}

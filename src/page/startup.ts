@@ -1,0 +1,74 @@
+// The page's wiring: the screen the logic draws on, the modes the tools register, and the start-up that runs
+// once the document is ready. The operations the app shell drives the page through are collected in `page`.
+import { exportHistory } from '../core/history';
+import { handleInput } from '../core/input';
+import { setMode } from '../core/mode-switch';
+import { type Mode, unregisteredModes } from '../core/modes';
+import { installScreen, type Screen } from '../core/screen';
+import { state } from '../core/state';
+import { readStored } from '../core/storage';
+import { displayScreen } from '../core/view/display-view';
+import {
+  closeOpenModal,
+  installHelp,
+  installModalBackdropClose,
+  toggleHelpModal,
+} from '../core/view/help-view';
+import { historyScreen, renderHistory, toggleHistory } from '../core/view/history-view';
+import { handleKeyboard } from '../core/view/keyboard-view';
+import { keypadScreen } from '../core/view/keypad-view';
+import { installMainDisplay } from '../core/view/main-display-view';
+import { showMode } from '../core/view/modes-view';
+import { drawSoundButton, installSoundButton, toggleSoundAndButton } from '../core/view/sound-view';
+import { registerTools } from '../tools';
+
+export const page = {
+  state,
+  setMode,
+  toggleHistory,
+  toggleHelpModal,
+  closeOpenModal,
+  exportHistory,
+  toggleSound: toggleSoundAndButton,
+};
+
+const BASE_KEYS: Record<string, string> = { '16': 'HEX', '10': 'DEC', '2': 'BIN' };
+
+/** Wiring that exists before the document is ready: the screen, the modes and the page's own buttons. */
+export function installPage(): void {
+  const screen = {
+    ...displayScreen(),
+    ...keypadScreen(),
+    ...historyScreen(),
+    showMode,
+  } satisfies Screen;
+  installScreen(screen);
+  registerTools();
+  const missing = unregisteredModes();
+  if (missing.length > 0) console.error(`modes without a screen: ${missing.join(', ')}`);
+  installHelp();
+  installSoundButton();
+  for (const b of document.querySelectorAll<HTMLElement>('.mode-btn')) {
+    const mode = b.id.replace(/^btn-/, '') as Mode;
+    b.addEventListener('click', () => setMode(mode));
+  }
+  // A tap on a base indicator is the key of that base.
+  for (const b of document.querySelectorAll<HTMLElement>('.prog-ind')) {
+    b.addEventListener('click', () => {
+      const key = BASE_KEYS[b.dataset.base ?? ''];
+      if (key) handleInput(key);
+    });
+  }
+}
+
+/** Runs when the document is ready, in the order the screens depend on. */
+export function startPage(): void {
+  renderHistory();
+  const expr = readStored('calc_graphExpr');
+  if (expr !== null) state.graphExpr = expr;
+  drawSoundButton();
+  setMode(state.mode);
+  installModalBackdropClose();
+  installMainDisplay();
+  document.addEventListener('keydown', handleKeyboard);
+}

@@ -1,0 +1,130 @@
+// The equation solver of EQN mode: the coefficient texts in, the two lines of the result box out.
+import { readNumber } from '../../core/number-reading';
+import { fmt } from '../../core/number-text';
+import type { State } from '../../core/state';
+import {
+  complexRoots,
+  determinantLine,
+  discriminantLine,
+  doubleRoot,
+  linearRoot,
+  solution2,
+  solution3,
+  solverError,
+  EQN_TEXTS as T,
+  twoRoots,
+} from './equations-texts';
+
+export type EqnType = State['eqnType'];
+
+export const EQN_TYPES: readonly EqnType[] = ['quadratic', 'linear2', 'linear3'];
+
+/** The field each form selects when it is shown. */
+export const FIRST_FIELD: Record<EqnType, string> = {
+  quadratic: 'eqn-a',
+  linear2: 'l2-a1',
+  linear3: 'l3-a1',
+};
+
+/** The matrix facility of the evaluator, which arrives after first paint. */
+export interface MatrixSolver {
+  determinant(rows: number[][]): number;
+  solveLinear(rows: number[][], b: number[]): number[];
+}
+
+export interface EqnLines {
+  /** The result line `eqn-result`. */
+  result: string;
+  /** The line under it `eqn-discriminant`: discriminant or determinant, or empty. */
+  second: string;
+}
+
+export const NOTHING_SOLVED: EqnLines = { result: T.nothingSolved, second: '' };
+
+/** Smaller determinants than this count as singular, whatever the size of the coefficients. */
+export const DET_BOUND = 1e-12;
+
+/** A coefficient as a number; null when its text does not read as one. */
+export function parseEq(inputs: Record<string, string>, id: string): number | null {
+  return readNumber(inputs[id] ?? '');
+}
+
+function readAll(inputs: Record<string, string>, ids: string[]): number[] | null {
+  const values: number[] = [];
+  for (const id of ids) {
+    const v = parseEq(inputs, id);
+    if (v === null) return null;
+    values.push(v);
+  }
+  return values;
+}
+
+function quadratic(inputs: Record<string, string>): EqnLines {
+  const k = readAll(inputs, ['eqn-a', 'eqn-b', 'eqn-c']);
+  if (!k) return { result: T.enterQuadratic, second: '' };
+  const [a, b, c] = k as [number, number, number];
+  if (a === 0 && b === 0) return { result: c === 0 ? T.allX : T.noSolution, second: '' };
+  if (a === 0) return { result: linearRoot(fmt(-c / b)), second: '' };
+  const d = b * b - 4 * a * c;
+  const second = discriminantLine(fmt(d));
+  if (d > 0) {
+    const s = Math.sqrt(d);
+    return { result: twoRoots(fmt((-b + s) / (2 * a)), fmt((-b - s) / (2 * a))), second };
+  }
+  if (d === 0) return { result: doubleRoot(fmt(-b / (2 * a))), second };
+  // Also where an overflow left D as NaN: the roots then read NaN.
+  const re = fmt(-b / (2 * a));
+  const im = fmt(Math.sqrt(-d) / (2 * a));
+  return { result: complexRoots(re, im), second };
+}
+
+function linear2(inputs: Record<string, string>): EqnLines {
+  const k = readAll(inputs, ['l2-a1', 'l2-b1', 'l2-c1', 'l2-a2', 'l2-b2', 'l2-c2']);
+  if (!k) return { result: T.fill2, second: '' };
+  const [a1, b1, c1, a2, b2, c2] = k as [number, number, number, number, number, number];
+  const det = a1 * b2 - b1 * a2;
+  const second = determinantLine(fmt(det));
+  if (det === 0) return { result: T.noUnique2, second };
+  const x = (c1 * b2 - b1 * c2) / det;
+  const y = (a1 * c2 - c1 * a2) / det;
+  return { result: solution2(fmt(x), fmt(y)), second };
+}
+
+const L3_ROWS = [1, 2, 3].map((r) => ['a', 'b', 'c', 'd'].map((letter) => `l3-${letter}${r}`));
+
+function linear3(inputs: Record<string, string>, solver: MatrixSolver | null): EqnLines | null {
+  const rows: number[][] = [];
+  for (const ids of L3_ROWS) {
+    const row = readAll(inputs, ids);
+    if (!row) return { result: T.fill3, second: '' };
+    rows.push(row);
+  }
+  if (!solver) return null;
+  const matrix = rows.map((r) => r.slice(0, 3));
+  const rhs = rows.map((r) => r[3] as number);
+  let second = '';
+  try {
+    const det = solver.determinant(matrix);
+    second = determinantLine(fmt(det));
+    // Checked before solving: the LU solver answers a singular but consistent system without complaint.
+    if (Math.abs(det) < DET_BOUND) return { result: T.noUnique3, second };
+    const [x, y, z] = solver.solveLinear(matrix, rhs);
+    return { result: solution3(fmt(x), fmt(y), fmt(z)), second };
+  } catch (e) {
+    return { result: solverError(e instanceof Error ? e.message : String(e)), second };
+  }
+}
+
+/**
+ * Both lines for the equation of the given type. Null only when a complete 3×3 system needs the
+ * matrix solver and it has not arrived yet: the caller waits for it and asks again.
+ */
+export function solveEquation(
+  inputs: Record<string, string>,
+  type: EqnType,
+  solver: MatrixSolver | null,
+): EqnLines | null {
+  if (type === 'linear2') return linear2(inputs);
+  if (type === 'linear3') return linear3(inputs, solver);
+  return quadratic(inputs);
+}

@@ -1,0 +1,80 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { initialState, state } from '../../core/state';
+import { type FormActions, type FormMode, focusInput, installFieldScreen, updateMultiInput } from './fields';
+
+let shown: Record<string, string>;
+let lit: string[];
+let computed: string[];
+beforeEach(() => {
+  Object.assign(state, initialState());
+  shown = {};
+  lit = [];
+  computed = [];
+  installFieldScreen({
+    highlight: (id) => lit.push(id),
+    show: (id, text) => {
+      shown[id] = text;
+    },
+  });
+});
+
+// What each form does after a key, as its mode registers it.
+const FORMS: Record<FormMode, FormActions> = {
+  area: { afterKey: () => computed.push('area') },
+  bmi: { afterKey: () => computed.push('bmi') },
+  eqn: { cleared: () => computed.push('eqn cleared') },
+};
+
+const keys = (...vals: string[]) => {
+  for (const v of vals) updateMultiInput(v, FORMS[state.activeInputMode ?? 'area']);
+};
+
+describe('editing the selected field', () => {
+  it.each([
+    [['1', '.', '5', '.'], '1.5'],
+    [['±'], ''],
+    [['3', '±'], '-3'],
+    [['3', '±', '±'], '3'],
+    [['3', '±', 'DEL', 'DEL'], ''],
+    [['0', '5'], '05'],
+    [['7', 'x', '+', 'SOLVE'], '7'],
+    [['DEL'], ''],
+  ])('%j gives %j', (vals, text) => {
+    focusInput('eqn', 'eqn-a');
+    keys(...vals);
+    expect(state.eqnInputs['eqn-a']).toBe(text);
+    expect(shown['eqn-a'] ?? '').toBe(text);
+  });
+
+  it('AC in EQN empties every equation field, also of the other forms', () => {
+    state.eqnInputs['eqn-a'] = '1';
+    state.eqnInputs['l3-d3'] = '9';
+    focusInput('eqn', 'l2-a1');
+    keys('4', 'AC');
+    expect(Object.values(state.eqnInputs).every((t) => t === '')).toBe(true);
+    expect(shown['l3-d3']).toBe('');
+    expect(computed).toEqual(['eqn cleared']);
+  });
+
+  it('recomputes AREA after every key, also one that changed nothing', () => {
+    focusInput('area', 'patio-w');
+    keys('5', 'x', '+');
+    expect(computed).toEqual(['area', 'area', 'area']);
+    expect(state.areaInputs['patio-w']).toBe('5');
+  });
+
+  it('does nothing without a selected field', () => {
+    keys('5');
+    expect(shown).toEqual({});
+    expect(computed).toEqual([]);
+  });
+
+  it('keeps one selection in the whole app', () => {
+    focusInput('area', 'patio-w');
+    focusInput('bmi', 'bmi-height');
+    keys('1');
+    expect(state.bmiInputs['bmi-height']).toBe('1');
+    expect(state.areaInputs['patio-w']).toBe('');
+    expect(lit).toEqual(['patio-w', 'bmi-height']);
+  });
+});

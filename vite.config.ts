@@ -38,21 +38,23 @@ export default defineConfig({
     emptyOutDir: true,
     target: 'es2022',
     sourcemap: false,
-    rollupOptions: {
+    rolldownOptions: {
       output: {
-        // The evaluator's library code in two chunks of its own, each evaluated in an idle slice before
-        // the evaluator itself (see evaluator-access.ts).
-        manualChunks(id: string) {
-          if (/node_modules\/mathjs\/lib\/esm\/type\//.test(id)) return 'evaluator-types';
-          if (
-            /node_modules\/(decimal\.js|fraction\.js|complex\.js|typed-function|seedrandom|javascript-natural-sort|escape-latex|tiny-emitter|@babel\/runtime)\//.test(
-              id,
-            ) ||
-            /node_modules\/mathjs\/lib\/esm\/(core|utils|error|plain)\//.test(id)
-          ) {
-            return 'evaluator-base';
-          }
-          return undefined;
+        // The evaluator's library code in two chunks of its own, each evaluated in an idle slice before the
+        // evaluator itself (see src/core/evaluator-access.ts, which imports them one task apart).
+        codeSplitting: {
+          groups: [
+            {
+              name: 'evaluator-types',
+              priority: 1,
+              test: /node_modules[\\/]mathjs[\\/]lib[\\/]esm[\\/]type[\\/]/,
+            },
+            {
+              name: 'evaluator-base',
+              priority: 2,
+              test: /node_modules[\\/](?:(?:decimal\.js|fraction\.js|complex\.js|typed-function|seedrandom|javascript-natural-sort|escape-latex|tiny-emitter|@babel[\\/]runtime)[\\/]|mathjs[\\/]lib[\\/]esm[\\/](?:core|utils|error|plain)[\\/])/,
+            },
+          ],
         },
       },
     },

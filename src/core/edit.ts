@@ -4,11 +4,12 @@ import { insertAnswer } from './input';
 import { numberText } from './number-text';
 import { screen } from './screen';
 import { state } from './state';
+import { CORE_TEXTS } from './texts';
 
 /** Puts the last evaluated expression back into the input; true when it did. */
 export function editFormula(): boolean {
   // "Edit formula" is a label, not an expression: leave it alone.
-  if (!state.formula || state.mode === 'converter' || state.formula === 'Edit formula') return false;
+  if (!state.formula || state.mode === 'converter' || state.formula === CORE_TEXTS.editFormula) return false;
   const text = state.formula.replace('=', '').trim();
   if (!text) return false;
   state.currentInput = text;
@@ -28,7 +29,7 @@ export function editHistoryExpression(index: number): void {
   const entry = state.history[index];
   if (!entry) return;
   state.currentInput = entry.expression;
-  state.formula = 'Edit formula';
+  state.formula = CORE_TEXTS.editFormula;
   state.lastResult = undefined;
   screen().updateDisplay();
   if (state.mode !== 'ai') screen().focusMainDisplay();

@@ -1,16 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { editHistoryExpression, useHistoryResult } from './edit';
-import {
-  addToHistory,
-  clearHistory,
-  csvFileName,
-  exportHistory,
-  HISTORY_NOT_SAVED,
-  historyCsv,
-  timeOfDay,
-} from './history';
+import { addToHistory, clearHistory, csvFileName, exportHistory, historyCsv, timeOfDay } from './history';
 import { type Recorded, recordScreen, withFullStorage } from './screen-recorder';
 import { initialState, state } from './state';
+import { CORE_TEXTS } from './texts';
 
 let rec: Recorded;
 beforeEach(() => {
@@ -50,7 +43,7 @@ describe('adding', () => {
       addToHistory('2+2', 4);
       addToHistory('2+3', 5);
     });
-    expect(rec.toasts).toEqual([HISTORY_NOT_SAVED]);
+    expect(rec.toasts).toEqual([CORE_TEXTS.historyNotSaved]);
     expect(rec.historyChanges).toBe(3);
     expect(stored().map((e: { result: number }) => e.result)).toEqual([2]);
     addToHistory('3+3', 6);
@@ -58,7 +51,7 @@ describe('adding', () => {
     expect(stored().map((e: { result: number }) => e.result)).toEqual([6, 5, 4, 2]);
     // Told again only after a write has worked in between.
     withFullStorage(() => addToHistory('4+4', 8));
-    expect(rec.toasts).toEqual([HISTORY_NOT_SAVED, HISTORY_NOT_SAVED]);
+    expect(rec.toasts).toEqual([CORE_TEXTS.historyNotSaved, CORE_TEXTS.historyNotSaved]);
   });
 
   it.each([

@@ -3,6 +3,7 @@ import { numberText } from './number-text';
 import { screen } from './screen';
 import { state } from './state';
 import { HISTORY_LIMIT, type HistoryEntry, lsRemove, lsWrite } from './storage';
+import { CORE_TEXTS } from './texts';
 
 /** Local time of day as 09:41 PM. */
 export function timeOfDay(d: Date = new Date()): string {
@@ -11,8 +12,6 @@ export function timeOfDay(d: Date = new Date()): string {
   return `${pad(h % 12 || 12)}:${pad(d.getMinutes())} ${h < 12 ? 'AM' : 'PM'}`;
 }
 
-/** Shown once when the history cannot be written: the entries stay on screen for this run only. */
-export const HISTORY_NOT_SAVED = 'History not saved: storage unavailable';
 let notSavedTold = false;
 
 /** Records an evaluation unless its result is absent, not finite, or just repeats the input. */
@@ -29,7 +28,7 @@ export function addToHistory(expr: string, res: unknown, now: Date = new Date())
     // A full, blocked or missing store: the calculation still counts and the panel shows the entry, so
     // a later write that succeeds stores only what the user has seen.
     console.debug('history not written', e);
-    if (!notSavedTold) screen().showStoreToast(HISTORY_NOT_SAVED);
+    if (!notSavedTold) screen().showStoreToast(CORE_TEXTS.historyNotSaved);
     notSavedTold = true;
   }
   screen().historyChanged();
@@ -58,9 +57,9 @@ export function csvFileName(now: Date = new Date()): string {
 
 export function exportHistory(): void {
   if (state.history.length === 0) {
-    screen().showStoreToast('Nothing to export');
+    screen().showStoreToast(CORE_TEXTS.nothingToExport);
     return;
   }
   screen().saveFile(historyCsv(state.history), csvFileName(), 'text/csv;charset=utf-8');
-  screen().showStoreToast('Exported CSV');
+  screen().showStoreToast(CORE_TEXTS.exported);
 }

@@ -8,6 +8,7 @@ import { setBase } from './programmer';
 import { screen } from './screen';
 import { state } from './state';
 import { lsSet, lsWrite, readStored } from './storage';
+import { CORE_TEXTS, loadedText, savedText } from './texts';
 
 export function isNumber(val: string): boolean {
   return /^[0-9A-F]$/.test(val);
@@ -104,7 +105,7 @@ function keyRule(key: string): void {
   if (key === 'Ans') {
     const ans = state.lastResult !== undefined ? state.lastResult : readStored('calc_lastAns');
     if (ans === null || ans === undefined) {
-      screen().showStoreToast('No previous answer');
+      screen().showStoreToast(CORE_TEXTS.noAnswer);
       return;
     }
     insertAnswer(numberText(ans));
@@ -115,7 +116,7 @@ function keyRule(key: string): void {
   if (key === 'Store') {
     state.storeMode = !state.storeMode;
     screen().setStoreHighlight(state.storeMode);
-    if (state.storeMode) screen().showStoreToast('Select M1-M3');
+    if (state.storeMode) screen().showStoreToast(CORE_TEXTS.selectMemory);
     return;
   }
   if (isMemoryKey(key)) {
@@ -127,7 +128,7 @@ function keyRule(key: string): void {
     const text = numberText(state.memories[i]);
     insertValue(text, RECALL_TAIL);
     state.lastResult = undefined;
-    screen().showStoreToast(`Loaded: ${text}`);
+    screen().showStoreToast(loadedText(text));
     screen().showInput();
     return;
   }
@@ -231,7 +232,7 @@ function storeMemory(i: number): void {
   }
   state.storeMode = false;
   screen().setStoreHighlight(false);
-  screen().showStoreToast(`Saved: ${numberText(value)}`);
+  screen().showStoreToast(savedText(numberText(value)));
   screen().renderKeypad();
   screen().showInput();
 }

@@ -20,7 +20,7 @@ import { keypadScreen } from '../core/view/keypad-view';
 import { installMainDisplay } from '../core/view/main-display-view';
 import { showMode } from '../core/view/modes-view';
 import { drawSoundButton, installSoundButton, toggleSoundAndButton } from '../core/view/sound-view';
-import { registerTools } from '../tools';
+import { registerTools } from '../tools/tools-view';
 
 export const page = {
   state,

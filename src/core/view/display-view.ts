@@ -2,6 +2,7 @@
 import { updateProgrammerValues } from '../programmer';
 import type { Screen } from '../screen';
 import { state } from '../state';
+import { CORE_TEXTS } from '../texts';
 import { byId } from './dom';
 
 let main: HTMLInputElement;
@@ -80,7 +81,7 @@ export function displayScreen(): Pick<
     updateDisplay,
     showInput,
     showError: () => {
-      formula.value = 'Error';
+      formula.value = CORE_TEXTS.error;
     },
     flashResult: () => {
       main.classList.add('result-flash');

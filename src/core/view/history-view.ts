@@ -5,6 +5,7 @@ import { numberText } from '../number-text';
 import type { Screen } from '../screen';
 import { state } from '../state';
 import type { HistoryEntry } from '../storage';
+import { CORE_TEXTS } from '../texts';
 import { byId, el, icon, isNarrowScreen } from './dom';
 
 let pencil: SVGSVGElement | null = null;
@@ -18,8 +19,8 @@ function pencilIcon(): SVGSVGElement {
 function card(entry: HistoryEntry): HTMLElement {
   const edit = el('button', 'history-edit icon-btn');
   edit.type = 'button';
-  edit.title = 'Edit';
-  edit.setAttribute('aria-label', 'Edit expression');
+  edit.title = CORE_TEXTS.editTitle;
+  edit.setAttribute('aria-label', CORE_TEXTS.editName);
   edit.append(pencilIcon());
   const head = el('div', 'history-head');
   head.append(el('span', 'history-time', entry.timestamp), edit);
@@ -31,7 +32,7 @@ function card(entry: HistoryEntry): HTMLElement {
 }
 
 function emptyLine(): HTMLElement {
-  return el('div', 'history-empty', 'History empty');
+  return el('div', 'history-empty', CORE_TEXTS.historyEmpty);
 }
 
 /** Builds one card off-screen, so that the first real one is not also the first to run this code. */

@@ -6,6 +6,7 @@ import { layouts, type Mode, modeRow } from '../modes';
 import { formatMemoryValue } from '../number-text';
 import type { Screen } from '../screen';
 import { state } from '../state';
+import { memoryKeyName } from '../texts';
 import { byId } from './dom';
 
 let grid: HTMLElement;
@@ -29,7 +30,7 @@ function drawMemoryKey(b: HTMLButtonElement, key: 'M1' | 'M2' | 'M3'): void {
   if (shown) {
     if (shown.dataset.face !== value) shown.dataset.face = value;
   } else b.append(face('mem-name', key), face('mem-val', value));
-  b.setAttribute('aria-label', `Memory ${key} (value ${value})`);
+  b.setAttribute('aria-label', memoryKeyName(key, value));
 }
 
 function keyButton(key: string, mode: string): HTMLButtonElement {

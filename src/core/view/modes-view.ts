@@ -1,5 +1,6 @@
 // The screen side of a mode switch: the page's mode row, the displays and the parts of the standard display.
 import { MODE_TABLE, type Mode, modeRow } from '../modes';
+import { CORE_TEXTS } from '../texts';
 import { byId, show } from './dom';
 
 const DISPLAYS = [...new Set(MODE_TABLE.map((m) => m.display))];
@@ -17,6 +18,7 @@ export function showMode(mode: Mode): void {
     show(byId('prog-indicators'), mode === 'programmer');
     show(byId('converter-controls'), mode === 'converter');
     byId('editFormulaBtn').style.visibility = mode === 'converter' ? 'hidden' : '';
-    byId<HTMLInputElement>('formulaDisplay').placeholder = mode === 'converter' ? 'Conversion result' : '';
+    byId<HTMLInputElement>('formulaDisplay').placeholder =
+      mode === 'converter' ? CORE_TEXTS.conversionPlaceholder : '';
   }
 }

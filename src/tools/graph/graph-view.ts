@@ -15,7 +15,7 @@ import {
 } from './graph';
 import { GRAPH_TEXT as T } from './graph-texts';
 
-type ChartModule = typeof import('./graph-chart');
+type ChartModule = typeof import('./graph-chart-view');
 
 const FIELD_IDS = ['graph-expr', 'graph-xmin', 'graph-xmax'] as const;
 
@@ -90,7 +90,7 @@ let retypeTimer: ReturnType<typeof setTimeout> | undefined;
 let drawn: { expr: string; points: GraphPoint[]; xmin: number; xmax: number } | null = null;
 
 function loadChart(): Promise<ChartModule> {
-  loadingChart ??= import('./graph-chart').then(
+  loadingChart ??= import('./graph-chart-view').then(
     (m) => {
       chartModule = m;
       return m;

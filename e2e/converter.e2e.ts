@@ -90,18 +90,18 @@ describe('start in CONV', () => {
     expect(await page.locator('#formulaDisplay').getAttribute('placeholder')).toBe('Conversion result');
   });
 
-  it('converts once the late evaluator arrives, and keeps a key typed while it was on its way', async () => {
+  it('converts without the evaluator, so a key typed while it is on its way converts at once', async () => {
     const { page } = await openApp({ storage: CONV });
     const release = await reloadHoldingEvaluator(page);
-    expect(await formulaText(page)).toBe('');
+    await expect.poll(() => formulaText(page)).toBe('= 0 km');
     await tap(page, '5');
-    expect(await formulaText(page)).toBe('');
+    expect(await formulaText(page)).toBe('= 0.005 km');
     release();
     await evaluatorReady(page);
     expect(await formulaText(page)).toBe('= 0.005 km');
   });
 
-  it('writes nothing into the formula line once the mode has changed during the wait', async () => {
+  it('leaves the formula line to BASIC once the mode has changed, and converts again on return', async () => {
     const { page } = await openApp({ storage: CONV });
     const release = await reloadHoldingEvaluator(page);
     await tap(page, '7');

@@ -57,9 +57,14 @@ function drawn(page: Page): Promise<Drawn | null> {
       getChart(canvas: HTMLCanvasElement): ChartLike | undefined;
     }
     // The entry script names the chart chunk it loads on demand.
+    // The chart's module, found by following the chunks the entry imports (the fake clock hides resource timing).
     const entry = document.querySelector<HTMLScriptElement>('script[type="module"][src]')?.src ?? '';
-    const name = /graph-chart-[\w-]+\.js/.exec(await (await fetch(entry)).text())?.[0];
-    const url = name ? new URL(name, entry).href : undefined;
+    const find = async (from: string, name: RegExp): Promise<string | undefined> => {
+      const hit = name.exec(await (await fetch(from)).text())?.[0];
+      return hit ? new URL(hit, from).href : undefined;
+    };
+    const view = await find(entry, /graph-view-[\w-]+\.js/);
+    const url = view && (await find(view, /graph-chart-view-[\w-]+\.js/));
     if (!url) return null;
     // A dynamic import written out in the test file would be rewritten by the test runner.
     const load = new Function('u', 'return import(u)') as (u: string) => Promise<{
@@ -130,6 +135,9 @@ async function withPausedClock(storageItems: Record<string, string> = {}): Promi
   await page.clock.pauseAt(1_001_000);
   await page.reload();
   await page.waitForFunction(() => document.documentElement.dataset.ready === 'true');
+  // Starting in GRAPH: its screen arrives as a module of its own, and its first plot is timed from then.
+  if (storageItems.calc_mode === '"graph"')
+    await page.locator('#graph-canvas').waitFor({ state: 'attached' });
   return page;
 }
 
@@ -367,7 +375,11 @@ describe('plotting on demand', () => {
 describe('timing of the first plot', () => {
   /** The code comes in real time, not on the page's clock; reading the chart waits for the chart module. */
   async function codeArrived(page: Page): Promise<void> {
-    await page.waitForFunction(() => document.documentElement.dataset.evaluator === 'ready');
+    await page.waitForFunction(
+      () =>
+        document.documentElement.dataset.evaluator === 'ready' &&
+        document.documentElement.dataset.chart === 'ready',
+    );
   }
 
   it('starting in GRAPH draws 50 ms after start-up', async () => {
@@ -376,6 +388,7 @@ describe('timing of the first plot', () => {
     await page.clock.runFor(49);
     expect(await drawn(page)).toBeNull();
     await page.clock.runFor(1);
+
     expect((await drawn(page))?.label).toBe('f(x) = sin(x)');
   });
 

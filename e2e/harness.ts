@@ -76,8 +76,9 @@ export async function tap(page: Page, ...keys: string[]): Promise<void> {
   for (const k of keys) await page.locator(`#keypad button[data-key=${JSON.stringify(k)}]`).click();
 }
 
+/** What the main display shows: its text, or its placeholder "0" while the field is empty. */
 export function mainText(page: Page): Promise<string> {
-  return page.locator('#mainDisplay').inputValue();
+  return page.locator('#mainDisplay').evaluate((el: HTMLInputElement) => el.value || el.placeholder);
 }
 
 export function formulaText(page: Page): Promise<string> {

@@ -199,9 +199,9 @@ describe('main display', () => {
     const main = page.locator('#mainDisplay');
     await page.locator('#editInputBtn').click();
     await page.keyboard.type('1+2');
-    expect(await mainText(page)).toBe('01+2');
+    expect(await mainText(page)).toBe('1+2');
     await page.keyboard.type('k');
-    expect(await mainText(page)).toBe('01+2');
+    expect(await mainText(page)).toBe('1+2');
     await page.keyboard.press('Enter');
     await evaluatorReady(page);
     await page.waitForFunction(

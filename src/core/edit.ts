@@ -6,6 +6,14 @@ import { screen } from './screen';
 import { state } from './state';
 import { CORE_TEXTS } from './texts';
 
+/**
+ * The text of the main display field: the input, but a lone "0" is left to the field's placeholder, so that
+ * typing into the field starts from nothing rather than after or before that 0.
+ */
+export function shownInput(input: string = state.currentInput): string {
+  return input === '0' ? '' : input;
+}
+
 /** Puts the last evaluated expression back into the input; true when it did. */
 export function editFormula(): boolean {
   // "Edit formula" is a label, not an expression: leave it alone.

@@ -1,7 +1,7 @@
-// The second of the evaluator's three pieces: the library's data types (units, matrices, number classes).
+// The second of the evaluator's three pieces: the library's data types (matrices, number classes).
 declare module 'mathjs' {
   // Exported by the library, not declared by its types.
-  export const createUnitClass: unknown;
+  export const createDenseMatrixClass: unknown;
 }
 
-export { createUnitClass } from 'mathjs';
+export { createDenseMatrixClass } from 'mathjs';

@@ -1,7 +1,6 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   compileFunction,
-  convertUnit,
   determinant,
   evaluate,
   registerPageFunctions,
@@ -109,6 +108,13 @@ describe('precedence and grouping', () => {
     ['2pi^2', 2 * Math.PI ** 2],
     ['pi2', 2 * Math.PI],
     ['pi(2)', 2 * Math.PI],
+    // Keys glue names: π then π, π then sin, π then rand's text, π then √, Infinity left by 1/0 then π.
+    ['pipi', Math.PI * Math.PI],
+    ['pisin(30)', Math.PI * 0.49999999999999994],
+    ['pi sin(30)', Math.PI * 0.49999999999999994],
+    ['pisqrt(4)', Math.PI * 2],
+    ['Infinitypi', Number.POSITIVE_INFINITY],
+    ['epi', Math.E * Math.PI],
     ['2e', 2 * Math.E],
     ['2e+1', 20],
     ['2 3', 6],
@@ -130,6 +136,24 @@ describe('precedence and grouping', () => {
     ['6&3|8', 10],
   ])('%s is %s', (text, expected) => {
     expect(evaluate(text)).toBe(expected);
+  });
+
+  it.each([
+    [
+      'brackets nested far deeper than the stack',
+      `${'('.repeat(4_000)}1${')'.repeat(4_000)}`,
+      'too deeply nested',
+    ],
+    ['a text longer than anyone types', `${'1+'.repeat(6000)}1`, 'too long'],
+  ])('refuses %s with a message the user can act on', (_name, text, message) => {
+    expect(() => evaluate(text)).toThrow(message);
+    expect(() => compileFunction(text)).toThrow(message);
+  });
+
+  it('reads a random number glued after a name as a product', () => {
+    const v = evaluate('pirandom()') as number;
+    expect(v).toBeGreaterThanOrEqual(0);
+    expect(v).toBeLessThan(Math.PI);
   });
 
   it('reads "%" between operands as a percent followed by a product', () => {
@@ -156,6 +180,8 @@ describe('texts outside the grammar', () => {
     ['octal', '0o17'],
     ['uppercase exponent', '2E3'],
     ['unknown name', 'foo'],
+    ['glued names, one unknown', 'pifoo'],
+    ['a function glued to the next without its bracket', 'sinhsin(0)'],
     ['wrong case PI', 'PI'],
     ['wrong case E', 'E'],
     ['wrong case INFINITY', 'INFINITY'],
@@ -304,6 +330,8 @@ describe('compileFunction', () => {
     ['2^x', -1, 0.5],
     ['x xor 1', 6, 7],
     ['pi', 7, Math.PI],
+    ['xx', 3, 9],
+    ['xsin(30)', 2, 2 * 0.49999999999999994],
   ])('%s at %s is %s', (text, x, expected) => {
     expect(compileFunction(text)(x)).toBe(expected);
   });
@@ -313,7 +341,7 @@ describe('compileFunction', () => {
     expect([-2, 0, 0.5, 3].map(f)).toEqual([5, 1, 1.25, 10]);
   });
 
-  it.each(['', 'y', 'X', 'x=1', 'f(x)=x^2', 'sin(x', 'x,1', 'x[1]', 'x.y', 'xx'])('rejects %j', (text) => {
+  it.each(['', 'y', 'X', 'x=1', 'f(x)=x^2', 'sin(x', 'x,1', 'x[1]', 'x.y', 'xy'])('rejects %j', (text) => {
     expect(() => compileFunction(text)).toThrow(Error);
   });
 });
@@ -345,28 +373,7 @@ describe('warmUp', () => {
   });
 });
 
-describe('units and linear algebra for the tool modes', () => {
-  it.each([
-    [100, 'degC', 'degF', 211.99999999999997],
-    [0, 'K', 'degC', -273.15],
-    [1, 'TB', 'B', 1e12],
-    [1, 'kB', 'B', 1000],
-    [1, 'inch', 'm', 0.0254],
-    [1, 'mi', 'm', 1609.344],
-    [1, 'lb', 'kg', 0.45359237],
-    [16, 'oz', 'lb', 1],
-    [1, 'ton', 'kg', 907.18474],
-    [1, 'week', 'h', 168],
-    [1, 'l', 'ml', 1000],
-  ])('%s %s is %s %s', (v, from, to, out) => {
-    expect(convertUnit(v, from, to)).toBeCloseTo(out, 9);
-  });
-
-  it('refuses units of another dimension and unknown units', () => {
-    expect(() => convertUnit(1, 'm', 'kg')).toThrow();
-    expect(() => convertUnit(1, 'parsec', 'm')).toThrow();
-  });
-
+describe('linear algebra for the equation solver', () => {
   it('solves a 3×3 system and gives its determinant', () => {
     const rows = [
       [2, 1, -1],

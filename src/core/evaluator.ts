@@ -27,7 +27,6 @@ import {
   typedDependencies,
   unaryMinusDependencies,
   unaryPlusDependencies,
-  unitDependencies,
 } from 'mathjs';
 
 // What the instance holds and what an expression may reach are decided separately: the factories
@@ -57,9 +56,8 @@ const expressionFactories = {
   randomDependencies,
   piDependencies,
   eDependencies,
-  // Not reachable from expressions: the converter, the area form and the equation solver call them
-  // through the functions at the end of this module.
-  unitDependencies,
+  // Not reachable from expressions: the equation solver calls them through the functions at the end of
+  // this module.
   detDependencies,
   lusolveDependencies,
 };
@@ -166,6 +164,30 @@ const DECIMAL = /(?:\d+\.?\d*|\.\d+)(?:e[+-]?\d+)?/y;
 const NAME = /[A-Za-z]+/y;
 const SINGLE_OPERATORS = new Set(['+', '-', '*', '/', '^', '&', '|', '~']);
 
+const WORD_NAMES: readonly string[] = ['xor'];
+
+/** A run of letters as the known names it is made of, longest name first at each place; throws if none fits. */
+const knownNames = new Map<ReadonlySet<string>, readonly string[]>();
+
+function splitNames(run: string, valueNames: ReadonlySet<string>): string[] {
+  if (valueNames.has(run) || FUNCTION_ARITY.has(run) || WORD_NAMES.includes(run)) return [run];
+  let known = knownNames.get(valueNames);
+  if (!known) {
+    known = [...valueNames, ...FUNCTION_ARITY.keys(), ...WORD_NAMES];
+    knownNames.set(valueNames, known);
+  }
+  const names: string[] = [];
+  let at = 0;
+  while (at < run.length) {
+    let best = '';
+    for (const name of known) if (name.length > best.length && run.startsWith(name, at)) best = name;
+    if (!best) throw new Error(`Unknown name "${run}"`);
+    names.push(best);
+    at += best.length;
+  }
+  return names;
+}
+
 const isLetter = (c: string): boolean => (c >= 'A' && c <= 'Z') || (c >= 'a' && c <= 'z');
 
 function matchAt(re: RegExp, text: string, at: number): string | null {
@@ -226,19 +248,21 @@ function normalize(text: string, valueNames: ReadonlySet<string>): string {
       continue;
     }
 
-    const name = isLetter(c) ? matchAt(NAME, text, i) : null;
-    if (name !== null) {
-      if (valueNames.has(name)) {
-        push(name, true, true);
-      } else if (FUNCTION_ARITY.has(name)) {
-        push(name, true, false);
-        expectCall = true;
-      } else if (name === 'xor') {
-        push(name, false, false);
-      } else {
-        throw new Error(`Unknown name "${name}"`);
+    const run = isLetter(c) ? matchAt(NAME, text, i) : null;
+    if (run !== null) {
+      // Keys glue names together ("pi" then "sin(" gives "pisin("): a run of letters is read as the names
+      // it is made of, the longest name first at each place.
+      for (const name of splitNames(run, valueNames)) {
+        if (valueNames.has(name)) {
+          push(name, true, true);
+        } else if (FUNCTION_ARITY.has(name)) {
+          push(name, true, false);
+          expectCall = true;
+        } else {
+          push(name, false, false);
+        }
       }
-      i += name.length;
+      i += run.length;
       continue;
     }
 
@@ -317,18 +341,37 @@ function parseNormalized(text: string, valueNames: ReadonlySet<string>): MathNod
   try {
     return instance().parse(normalize(text, valueNames));
   } catch (e) {
+    if (e instanceof RangeError) throw e;
     // The parser counts characters of the rewritten text, not of what was typed: drop its position.
     throw new Error(String((e as Error).message).replace(/\s*\(char \d+\)/, ''));
   }
 }
 
+/** Longer texts are refused before parsing: nobody types them, and they only cost time. */
+export const MAX_EXPRESSION_CHARS = 10_000;
+
+/**
+ * Runs a step of parsing, checking or evaluating; a nesting deeper than the engine's stack becomes a message
+ * the user can act on instead of the engine's own.
+ */
+function guarded<T>(step: () => T): T {
+  try {
+    return step();
+  } catch (e) {
+    if (e instanceof RangeError) throw new Error('Expression is too deeply nested');
+    throw e;
+  }
+}
+
 function compileText(text: string, valueNames: ReadonlySet<string>) {
-  return vet(parseNormalized(text, valueNames), valueNames).compile();
+  if (text.length > MAX_EXPRESSION_CHARS) throw new Error('Expression is too long');
+  return guarded(() => vet(parseNormalized(text, valueNames), valueNames).compile());
 }
 
 /** Evaluates an expression text; throws an Error for anything outside the grammar. Result is usually a number (NaN/±Infinity included). */
 export function evaluate(text: string): unknown {
-  return compileText(text, VALUE_NAMES).evaluate(new Map());
+  const code = compileText(text, VALUE_NAMES);
+  return guarded(() => code.evaluate(new Map()));
 }
 
 /** Compiles once an expression in the variable x for many evaluations (function graph). Same grammar plus the name x. Throws on bad text. */
@@ -337,7 +380,7 @@ export function compileFunction(text: string): (x: number) => unknown {
   const scope = new Map<string, number>();
   return (x: number): unknown => {
     scope.set('x', x);
-    return code.evaluate(scope);
+    return guarded(() => code.evaluate(scope));
   };
 }
 
@@ -388,14 +431,7 @@ export function warmUpSteps(): Array<() => void> {
       const f = compileFunction('2x^2-sin(x)');
       for (let x = -2; x <= 2; x++) f(x);
     },
-    () => convertUnit(1, 'm', 'km'),
-    () => convertUnit(1, 'degC', 'degF'),
   ];
-}
-
-/** Converts v from one unit to another (identifiers such as "degC", "kB", "inch"); throws on unknown units. */
-export function convertUnit(v: number, from: string, to: string): number {
-  return instance().unit(v, from).toNumber(to);
 }
 
 /** Determinant of a square matrix given as rows. */

@@ -86,8 +86,10 @@ function route(key: string): void {
   else if (row.input === 'registered') behaviourOf(state.mode)?.key?.(key);
 }
 
+/** The display after a key; in CONV the conversion line follows the changed input. */
 function refresh(): void {
   screen().updateDisplay();
+  behaviourOf(state.mode)?.inputChanged?.();
 }
 
 function keyRule(key: string): void {
@@ -110,12 +112,14 @@ function keyRule(key: string): void {
     }
     insertAnswer(numberText(ans));
     state.lastResult = undefined;
-    screen().showInput();
+    refresh();
     return;
   }
   if (key === 'Store') {
     state.storeMode = !state.storeMode;
     screen().setStoreHighlight(state.storeMode);
+    // An "Error" left by a failed "=" gives way to the formula, as after every other key.
+    refresh();
     if (state.storeMode) screen().showStoreToast(CORE_TEXTS.selectMemory);
     return;
   }
@@ -129,7 +133,7 @@ function keyRule(key: string): void {
     insertValue(text, RECALL_TAIL);
     state.lastResult = undefined;
     screen().showStoreToast(loadedText(text));
-    screen().showInput();
+    refresh();
     return;
   }
   if (FUNCTION_KEYS.has(key) || key === '√') {
@@ -234,5 +238,5 @@ function storeMemory(i: number): void {
   screen().setStoreHighlight(false);
   screen().showStoreToast(savedText(numberText(value)));
   screen().renderKeypad();
-  screen().showInput();
+  refresh();
 }

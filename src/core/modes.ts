@@ -205,6 +205,53 @@ export function unregisteredModes(): Mode[] {
   return MODE_TABLE.filter((m) => m.registered && !behaviours.has(m.name)).map((m) => m.name);
 }
 
+/**
+ * Registers a mode whose screen module is fetched when first needed (its entry, or idle time), so that the
+ * first screen does not carry it. What the mode is asked before the module is there (its entry, its keys, a
+ * changed input) waits for it and then runs in order.
+ */
+export function registerLazyMode(mode: Mode, load: () => Promise<ModeBehaviour>): void {
+  let loaded: ModeBehaviour | null = null;
+  let loading: Promise<ModeBehaviour> | null = null;
+  const waiting: Array<(b: ModeBehaviour) => void> = [];
+  const fetchModule = (): Promise<ModeBehaviour> => {
+    loading ??= load().then(
+      (b) => {
+        loaded = b;
+        b.build();
+        for (const run of waiting.splice(0)) run(b);
+        return b;
+      },
+      (e: unknown) => {
+        // The next need tries again: a chunk can fail to arrive once and arrive the next time.
+        loading = null;
+        waiting.length = 0;
+        throw e;
+      },
+    );
+    return loading;
+  };
+  const fetchQuietly = () => {
+    fetchModule().catch((e: unknown) => console.debug(`screen of ${mode} failed to load`, e));
+  };
+  const withModule = (run: (b: ModeBehaviour) => void) => {
+    if (loaded) run(loaded);
+    else {
+      waiting.push(run);
+      fetchQuietly();
+    }
+  };
+  registerMode(mode, {
+    build: fetchQuietly,
+    // Run even if the mode was left meanwhile, as an entry's delayed work does (the graph's first plot).
+    enter: () => withModule((b) => b.enter?.()),
+    key: (k) => withModule((b) => b.key?.(k)),
+    needsEvaluator: (k) => loaded?.needsEvaluator?.(k) ?? false,
+    inputChanged: () => withModule((b) => b.inputChanged?.()),
+    fieldEnter: (id) => loaded?.fieldEnter?.(id) ?? false,
+  });
+}
+
 /** Builds a registered screen the first time it is needed (its own entry, or idle time). */
 const built = new Set<string>();
 export function buildMode(mode: string): void {

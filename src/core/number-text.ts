@@ -13,17 +13,13 @@ export function round12(v: unknown): unknown {
   return Number(v.toPrecision(12));
 }
 
-/** Rounds half away from zero on the exact value of the double, as toFixed does. */
-export function roundTo(v: number, places: number): number {
-  if (!Number.isFinite(v) || Number.isInteger(v) || Math.abs(v) >= 1e21) return v;
-  return Number(v.toFixed(places));
-}
-
-/** The short format of the equation solver and the graph: whole numbers in full, others to 8 significant
- * digits; non-numbers and non-finite values as plain text. */
+/**
+ * The short format of the equation solver and the graph: 8 significant digits; whole numbers below 1e21 (the
+ * ones written without an exponent) in full; non-numbers and non-finite values as plain text.
+ */
 export function fmt(v: unknown): string {
   if (typeof v !== 'number' || !Number.isFinite(v)) return String(v);
-  if (Number.isInteger(v)) return numberText(v);
+  if (Number.isInteger(v) && Math.abs(v) < 1e21) return numberText(v);
   return numberText(Number(v.toPrecision(8)));
 }
 

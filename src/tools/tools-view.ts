@@ -1,16 +1,11 @@
-// The tool modes: each registers its screen and keys into the mode table.
-import { registerArea } from './area/area-view';
-import { registerBmi } from './bmi/bmi-view';
-import { registerConverter } from './converter/converter-view';
-import { registerEquations } from './equations/equations-view';
-import { installFieldsView } from './fields/fields-view';
-import { registerGraph } from './graph/graph-view';
+// The tool modes: each registers its screen and keys into the mode table. Their modules are fetched on the
+// first entry into the mode or in idle time, so the first screen carries none of them.
+import { registerLazyMode } from '../core/modes';
 
 export function registerTools(): void {
-  installFieldsView();
-  registerConverter();
-  registerEquations();
-  registerGraph();
-  registerArea();
-  registerBmi();
+  registerLazyMode('converter', () => import('./converter/converter-view').then((m) => m.converterMode));
+  registerLazyMode('eqn', () => import('./equations/equations-view').then((m) => m.equationsMode));
+  registerLazyMode('graph', () => import('./graph/graph-view').then((m) => m.graphMode));
+  registerLazyMode('area', () => import('./area/area-view').then((m) => m.areaMode));
+  registerLazyMode('bmi', () => import('./bmi/bmi-view').then((m) => m.bmiMode));
 }

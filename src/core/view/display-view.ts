@@ -1,4 +1,5 @@
 // The standard display: main display, formula line, base and angle indicators, and the two toasts.
+import { shownInput } from '../edit';
 import { updateProgrammerValues } from '../programmer';
 import type { Screen } from '../screen';
 import { state } from '../state';
@@ -13,8 +14,9 @@ let flashTimer: ReturnType<typeof setTimeout> | undefined;
 let scrollPending = false;
 
 function showInput(): void {
-  if (main.value !== state.currentInput) {
-    main.value = state.currentInput;
+  const shown = shownInput();
+  if (main.value !== shown) {
+    main.value = shown;
     // A long input shows its latest characters, as a calculator's display does. Measured in the next
     // frame so a key press never forces a layout of its own.
     if (document.activeElement !== main && !scrollPending) {

@@ -1,5 +1,5 @@
 // The main display as a field: direct typing, a tap, the edit buttons and the double-tap copy.
-import { editFormula, releaseResult } from '../edit';
+import { editFormula, releaseResult, shownInput } from '../edit';
 import { acceptsTyped } from '../keyboard';
 import { behaviourOf } from '../modes';
 import { updateProgrammerValues } from '../programmer';
@@ -9,13 +9,11 @@ import { byId } from './dom';
 
 function onTyped(main: HTMLInputElement): void {
   const text = main.value;
-  if (!acceptsTyped(text, state.mode)) {
+  if (!acceptsTyped(text, state.mode, state.currentInput)) {
     // Undo the refused character, keeping the cursor where it was.
-    const caret = Math.max(
-      0,
-      (main.selectionStart ?? text.length) - (text.length - state.currentInput.length),
-    );
-    main.value = state.currentInput;
+    const shown = shownInput();
+    const caret = Math.max(0, (main.selectionStart ?? text.length) - (text.length - shown.length));
+    main.value = shown;
     main.setSelectionRange(caret, caret);
     return;
   }
@@ -67,7 +65,7 @@ export function installMainDisplay(): void {
     const now = performance.now();
     if (now - lastTap < DOUBLE_TAP_MS) {
       lastTap = Number.NEGATIVE_INFINITY;
-      void copyTextToClipboard(main.value).then((ok) => ok && showCopyToast());
+      void copyTextToClipboard(main.value || main.placeholder).then((ok) => ok && showCopyToast());
     } else lastTap = now;
   });
   // Only the edit buttons bring up the on-screen keyboard; a tap just places the cursor.

@@ -1,6 +1,6 @@
 // Screen of AREA mode: unit tabs, the five length fields, the results and the tiling picture.
 import './area.css';
-import { registerMode } from '../../core/modes';
+import type { ModeBehaviour } from '../../core/modes';
 import { state } from '../../core/state';
 import { byId, el, show } from '../../core/view/dom';
 import { type Segmented, segmented } from '../../core/view/segmented-view';
@@ -131,10 +131,9 @@ function build(): void {
   setAreaUnit(state.areaUnit, tabs.buttons.find((t) => t.textContent === label) ?? tabs.buttons[0]);
 }
 
-export function registerArea(): void {
-  registerMode('area', {
-    build,
-    enter: () => focusInput('area', 'patio-w'),
-    key: (k) => updateMultiInput(k, AREA_FORM),
-  });
-}
+/** The mode's screen, keys and entry, as the mode table asks for them. */
+export const areaMode: ModeBehaviour = {
+  build,
+  enter: () => focusInput('area', 'patio-w'),
+  key: (k) => updateMultiInput(k, AREA_FORM),
+};

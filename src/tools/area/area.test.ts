@@ -1,10 +1,15 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { loadEvaluator } from '../../core/evaluator-access';
-import { roundTo } from '../../core/number-text';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { initialState, state } from '../../core/state';
 import { memoryStore, useStore } from '../../core/storage';
 import { installFieldScreen } from '../fields/fields';
-import { calculateArea, changeAreaUnit, convertAreaValues, tilingGrid, unitTabLabel } from './area';
+import {
+  calculateArea,
+  changeAreaUnit,
+  convertAreaValues,
+  forgetTypedLengths,
+  tilingGrid,
+  unitTabLabel,
+} from './area';
 
 const inputs = (w = '', h = '', d = '', sw = '', sh = '') => ({
   'patio-w': w,
@@ -50,6 +55,13 @@ describe('calculateArea', () => {
     ['too many slabs', inputs('100', '100', '', '1', '1'), 'm', out('10000 m²', null, '10000', TOO_MANY)],
     ['exactly 2000 slabs', inputs('40', '50', '', '1', '1'), 'm', out('2000 m²', null, '2000', grid(40, 50))],
     ['area rounded to 2 decimals', inputs('0.6', '0.6'), 'm', out('0.36 m²', null, '--', NO_SLABS)],
+    [
+      'a half rounded up as written, not as stored',
+      inputs('1.005', '1'),
+      'm',
+      out('1.01 m²', null, '--', NO_SLABS),
+    ],
+    ['another such half', inputs('2.675', '1'), 'm', out('2.68 m²', null, '--', NO_SLABS)],
     ['feet', inputs('1.5', '1'), 'ft', out('1.5 ft²', null, '--', NO_SLABS)],
     ['inches with a volume', inputs('2', '3', '4'), 'in', out('6 in²', '24 in³', '--', NO_SLABS)],
     ['an unknown unit, as metres', inputs('2', '3'), 'yard', out('6 m²', null, '--', NO_SLABS)],
@@ -103,27 +115,11 @@ describe('unitTabLabel', () => {
   });
 });
 
-describe('roundTo', () => {
-  it.each([
-    [1.2000000000000002, 2, 1.2],
-    [31.249999999999993, 1, 31.2],
-    [0.125, 2, 0.13],
-    [3.280839895013123, 4, 3.2808],
-    [12, 2, 12],
-    [1e300, 2, 1e300],
-    [Number.POSITIVE_INFINITY, 2, Number.POSITIVE_INFINITY],
-  ])('%d to %d places → %d', (v, places, out) => {
-    expect(roundTo(v, places)).toBe(out);
-  });
-});
-
 describe('converting the entered lengths', () => {
   let shown: Record<string, string>;
-  beforeAll(async () => {
-    await loadEvaluator();
-  });
   beforeEach(() => {
     Object.assign(state, initialState());
+    forgetTypedLengths();
     shown = {};
     installFieldScreen({
       highlight: () => {},
@@ -147,7 +143,7 @@ describe('converting the entered lengths', () => {
       if (before[k as keyof typeof before] !== text) expect(shown[k]).toBe(text);
   });
 
-  it('keeps the texts when a unit is not a length the evaluator knows', () => {
+  it('keeps the texts when a unit is not one of the five lengths', () => {
     Object.assign(state.areaInputs, inputs('4', '3'));
     convertAreaValues('m', 'kg');
     convertAreaValues(42, 'm');
@@ -168,21 +164,42 @@ describe('converting the entered lengths', () => {
     expect(state.areaInputs['patio-w']).toBe('400');
     expect(redraw).toHaveBeenCalledTimes(2);
   });
-});
 
-describe('a unit switch before the evaluator has arrived', () => {
-  it('waits for it, then converts and redraws in the order of the switches', async () => {
-    vi.resetModules();
-    const fresh = await import('./area');
-    const { state: s } = await import('../../core/state');
-    const access = await import('../../core/evaluator-access');
-    expect(access.evaluator()).toBeNull();
-    s.areaInputs['patio-w'] = '4';
-    const redrawn: string[] = [];
-    fresh.changeAreaUnit('cm', () => redrawn.push(s.areaInputs['patio-w'] ?? ''));
-    fresh.changeAreaUnit('mm', () => redrawn.push(s.areaInputs['patio-w'] ?? ''));
-    expect(s.areaInputs['patio-w']).toBe('4');
-    await access.loadEvaluator();
-    await vi.waitFor(() => expect(redrawn).toEqual(['400', '4000']));
+  it.each([
+    ['m', 'cm'],
+    ['m', 'mm'],
+    ['m', 'ft'],
+    ['m', 'in'],
+    ['ft', 'in'],
+  ])('changes no result but its rounding when the unit goes from %s to %s and back', (from, to) => {
+    Object.assign(state.areaInputs, inputs('3', '2', '0.5', '0.3', '0.25'));
+    state.areaUnit = from;
+    const before = calculateArea();
+    changeAreaUnit(to, () => {});
+    const converted = calculateArea();
+    expect(converted.slabs).toBe(before.slabs);
+    expect(converted.picture).toEqual(before.picture);
+    changeAreaUnit(from, () => {});
+    expect(calculateArea()).toEqual(before);
+    expect(state.areaInputs).toEqual(inputs('3', '2', '0.5', '0.3', '0.25'));
+  });
+
+  it('shows 6 m² as 6000000 mm² and 80 slabs in every unit', () => {
+    Object.assign(state.areaInputs, inputs('3', '2', '0.5', '0.3', '0.25'));
+    state.areaUnit = 'm';
+    expect(calculateArea().slabs).toBe('80');
+    changeAreaUnit('mm', () => {});
+    expect(calculateArea()).toMatchObject({ area: '6000000 mm²', volume: '3000000000 mm³', slabs: '80' });
+  });
+
+  it('computes from a retyped field as typed, in the unit current then', () => {
+    Object.assign(state.areaInputs, inputs('1', '1'));
+    state.areaUnit = 'm';
+    changeAreaUnit('ft', () => {});
+    expect(state.areaInputs['patio-w']).toBe('3.2808');
+    state.areaInputs['patio-h'] = '2';
+    expect(calculateArea().area).toBe('6.56 ft²');
+    changeAreaUnit('m', () => {});
+    expect(state.areaInputs).toMatchObject({ 'patio-w': '1', 'patio-h': '0.6096' });
   });
 });

@@ -1,7 +1,17 @@
 // Surface, volume and slab count of a rectangle, the unit switch and the grid of the tiling picture.
-import { evaluator, whenEvaluator } from '../../core/evaluator-access';
+import {
+  type Exact,
+  exact,
+  exactOf,
+  exactText,
+  isWhole,
+  over,
+  roundedTo,
+  times,
+  toNumber,
+} from '../../core/exact-decimal';
 import { readNumber } from '../../core/number-reading';
-import { numberText, roundTo } from '../../core/number-text';
+import { numberText } from '../../core/number-text';
 import { AREA_FIELDS, state } from '../../core/state';
 import { lsSet } from '../../core/storage';
 import { showField } from '../fields/fields';
@@ -31,46 +41,68 @@ function unitSuffix(unit: unknown): string {
   return unit === 'ft' || unit === 'in' || unit === 'cm' || unit === 'mm' ? unit : 'm';
 }
 
+/** The units' sizes in metres, exactly (the international foot and inch). */
+const IN_METRES: Readonly<Record<string, Exact>> = {
+  m: exact('1'),
+  cm: exact('0.01'),
+  mm: exact('0.001'),
+  ft: exact('0.3048'),
+  in: exact('0.0254'),
+};
+
+const sizeOf = (unit: unknown): Exact | undefined =>
+  typeof unit === 'string' && Object.hasOwn(IN_METRES, unit) ? IN_METRES[unit] : undefined;
+
+/**
+ * The lengths as typed, with the unit that was current then. A unit switch shows the converted, rounded text
+ * in the field, but every later conversion and result starts from what was typed: switching units changes
+ * nothing but the rounding of what is shown, and switching back gives the typed text again.
+ */
+interface Typed {
+  text: string;
+  unit: unknown;
+  /** The text a conversion put in the field for it; once the field shows another text, it was retyped. */
+  shown: string;
+}
+const typed = new Map<string, Typed>();
+
+/** Forgets where the lengths came from (a new run of the page starts without). */
+export function forgetTypedLengths(): void {
+  typed.clear();
+}
+
+/** What a field's text stands for: the typed length behind a converted text, or the text itself. */
+function origin(field: string, text: string, unit: unknown): { text: string; unit: unknown } {
+  const t = typed.get(field);
+  return t && t.shown === text ? t : { text, unit };
+}
+
 /** Converts the entered lengths from one unit to the other; a field that cannot be converted keeps its text. */
 export function convertAreaValues(fromUnit: unknown, toUnit: unknown): void {
-  const ev = evaluator();
+  const to = sizeOf(toUnit);
+  if (!to) return;
   for (const key of AREA_FIELDS) {
-    const v = readNumber(state.areaInputs[key] ?? '');
-    if (v === null || !ev) continue;
-    let c: number;
-    try {
-      c = ev.convertUnit(v, fromUnit as string, toUnit as string);
-    } catch {
-      continue;
-    }
-    if (typeof c !== 'number' || Number.isNaN(c)) continue;
-    const text = numberText(Number.isInteger(c) ? c : roundTo(c, 4));
-    state.areaInputs[key] = text;
-    showField(key, text);
+    const text = state.areaInputs[key] ?? '';
+    if (readNumber(text) === null) continue;
+    const o = origin(key, text, fromUnit);
+    const from = sizeOf(o.unit);
+    const v = exactText(o.text);
+    if (!from || !v) continue;
+    const c = over(times(v, from), to);
+    const shown = numberText(isWhole(c) ? toNumber(c) : roundedTo(c, 4));
+    typed.set(key, { text: o.text, unit: o.unit, shown });
+    state.areaInputs[key] = shown;
+    showField(key, shown);
   }
 }
 
-/**
- * Stores the unit and, when it changed, converts the entered texts; `redraw` follows once that is done. The
- * conversion needs the evaluator, so before it has arrived the switch waits for it, and so do the keys that
- * follow it: everything applies in the order it was done.
- */
+/** Stores the unit and, when it changed, converts the entered texts, then redraws. */
 export function changeAreaUnit(unit: unknown, redraw: () => void): void {
   const prev = state.areaUnit;
   state.areaUnit = unit;
   lsSet('calc_areaUnit', unit);
-  if (unit === prev) {
-    redraw();
-    return;
-  }
-  whenEvaluator(
-    () => {
-      convertAreaValues(prev, unit);
-      redraw();
-    },
-    // Without the evaluator the lengths keep their texts.
-    redraw,
-  );
+  if (unit !== prev) convertAreaValues(prev, unit);
+  redraw();
 }
 
 export type AreaPicture =
@@ -93,18 +125,43 @@ export interface AreaResults {
   picture: AreaPicture;
 }
 
-/** The result texts and the picture for the entered texts in the given unit. */
+/** A result in the unit shown, from a value computed in the unit the lengths were typed in. */
+function shownIn(value: number, typedUnit: unknown, unit: unknown, power: number): string {
+  if (!Number.isFinite(value)) return numberText(value);
+  const from = sizeOf(typedUnit);
+  const to = sizeOf(unit);
+  let e = exactOf(value);
+  if (from && to && typedUnit !== unit) for (let i = 0; i < power; i++) e = over(times(e, from), to);
+  return numberText(isWhole(e) ? toNumber(e) : roundedTo(e, 2));
+}
+
+/**
+ * The result texts and the picture for the entered texts in the given unit. When every length was typed in
+ * one unit, everything is computed in that unit, as it was typed, so that a unit switch cannot change a count
+ * or a result beyond the rounding of what is shown.
+ */
 export function calculateArea(
   inputs: Record<string, string> = state.areaInputs,
   unit: unknown = state.areaUnit,
 ): AreaResults {
-  const [pW, pH, pD, sW, sH] = AREA_FIELDS.map((k) => readNumber(inputs[k] ?? ''));
+  const lengths = AREA_FIELDS.map((k) => origin(k, inputs[k] ?? '', unit));
+  const units = new Set(lengths.filter((l) => readNumber(l.text) !== null).map((l) => l.unit));
+  const [first] = units;
+  const base = units.size === 1 ? first : unit;
+  const [pW, pH, pD, sW, sH] = lengths.map((l) => {
+    const v = readNumber(l.text);
+    if (v === null || l.unit === base) return v;
+    const e = exactText(l.text);
+    const from = sizeOf(l.unit);
+    const to = sizeOf(base);
+    return e && from && to ? toNumber(over(times(e, from), to)) : v;
+  });
   const results: AreaResults = { area: '0', volume: null, slabs: '0', picture: { kind: 'none' } };
   if (!pW || !pH) return results;
   const area = pW * pH;
   const suffix = unitSuffix(unit);
-  results.area = `${numberText(roundTo(area, 2))} ${suffix}²`;
-  if (pD) results.volume = `${numberText(roundTo(area * pD, 2))} ${suffix}³`;
+  results.area = `${shownIn(area, base, unit, 2)} ${suffix}²`;
+  if (pD) results.volume = `${shownIn(area * pD, base, unit, 3)} ${suffix}³`;
   if (sW && sH) {
     results.slabs = numberText(Math.ceil(area / (sW * sH)));
     results.picture = tilingGrid(pW, pH, sW, sH);

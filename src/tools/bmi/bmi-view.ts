@@ -1,6 +1,6 @@
 // Screen of BMI mode: height, weight and age, the gender choice, the badge, the BMR line and the gauge.
 import './bmi.css';
-import { registerMode } from '../../core/modes';
+import type { ModeBehaviour } from '../../core/modes';
 import { state } from '../../core/state';
 import { byId, el } from '../../core/view/dom';
 import { type FormActions, focusInput, updateMultiInput } from '../fields/fields';
@@ -109,10 +109,9 @@ function build(): void {
   setBmiGender(state.bmiGender);
 }
 
-export function registerBmi(): void {
-  registerMode('bmi', {
-    build,
-    enter: () => focusInput('bmi', 'bmi-height'),
-    key: (k) => updateMultiInput(k, BMI_FORM),
-  });
-}
+/** The mode's screen, keys and entry, as the mode table asks for them. */
+export const bmiMode: ModeBehaviour = {
+  build,
+  enter: () => focusInput('bmi', 'bmi-height'),
+  key: (k) => updateMultiInput(k, BMI_FORM),
+};

@@ -1,6 +1,8 @@
 // Body mass index with its place on the four-band gauge, and the basal metabolic rate (Mifflin–St Jeor).
+
+import { roundDecimal } from '../../core/exact-decimal';
 import { readNumber } from '../../core/number-reading';
-import { numberText, roundTo } from '../../core/number-text';
+import { numberText } from '../../core/number-text';
 import { BMI_FIELDS, state } from '../../core/state';
 import { lsSet } from '../../core/storage';
 import { BMI_TEXTS, bmrText } from './bmi-texts';
@@ -39,7 +41,7 @@ export function calculateBMI(
     // Math.round takes halves upward, also below zero
     bmr = bmrText(numberText(Math.round(gender === 'male' ? base + 5 : base - 161)));
   }
-  return { bmi: numberText(roundTo(bmi, 1)), bmr, marker: markerPosition(bmi) };
+  return { bmi: numberText(roundDecimal(bmi, 1)), bmr, marker: markerPosition(bmi) };
 }
 
 /** Stores the gender; anything but "male" counts as female. */

@@ -1,7 +1,6 @@
 // The converter's screen: category and unit selectors above the formula line, and the conversion shown in it.
 import './converter.css';
-import { type Evaluator, evaluator, redrawWithEvaluator } from '../../core/evaluator-access';
-import { registerMode } from '../../core/modes';
+import type { ModeBehaviour } from '../../core/modes';
 import { state } from '../../core/state';
 import { byId, el, icon } from '../../core/view/dom';
 import { categories, conversionText, unitData } from './converter';
@@ -39,22 +38,13 @@ export function updateConverterUnits(): void {
   convert();
 }
 
-function showConversion(ev: Evaluator): void {
-  // By the time the evaluator arrives the user may have left CONV: its line is drawn at the next entry.
+export function convert(): void {
   if (state.mode !== 'converter') return;
   byId<HTMLInputElement>('formulaDisplay').value = conversionText(
     state.currentInput,
     fromUnit.value,
     toUnit.value,
-    ev.convertUnit,
   );
-}
-
-export function convert(): void {
-  if (state.mode !== 'converter') return;
-  // Nothing from an earlier mode stays in the line while the evaluator is on its way.
-  if (!evaluator()) byId<HTMLInputElement>('formulaDisplay').value = '';
-  redrawWithEvaluator(showConversion);
 }
 
 function build(): void {
@@ -71,6 +61,5 @@ function build(): void {
   initConverter();
 }
 
-export function registerConverter(): void {
-  registerMode('converter', { build, enter: convert, inputChanged: convert });
-}
+/** The mode's screen, keys and entry, as the mode table asks for them. */
+export const converterMode: ModeBehaviour = { build, enter: convert, inputChanged: convert };

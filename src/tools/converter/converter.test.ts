@@ -1,6 +1,9 @@
+import { all, create } from 'mathjs';
 import { describe, expect, it } from 'vitest';
-import { convertUnit } from '../../core/evaluator';
-import { categories, conversionText, round6, unitData } from './converter';
+import { exact, toNumber } from '../../core/exact-decimal';
+import { numberText } from '../../core/number-text';
+import { categories, conversionText, unitData } from './converter';
+import { convertExact } from './units';
 
 describe('unit table', () => {
   it('holds the six categories and their units in display order', () => {
@@ -15,7 +18,7 @@ describe('unit table', () => {
     const ids = Object.keys(unitData[category]);
     for (const from of ids) {
       for (const to of ids) {
-        expect(conversionText('3', from, to, convertUnit), `${from} → ${to}`).toMatch(/^= -?\d/);
+        expect(conversionText('3', from, to), `${from} → ${to}`).toMatch(/^= -?\d/);
       }
     }
   });
@@ -67,10 +70,10 @@ const GNU_UNITS: [string, string, number, number, string, string, string][] = [
 
 describe('conversions against GNU Units', () => {
   it.each(GNU_UNITS)("units -t '%s' '%s' prints %s", (_gf, _gt, printed, v, from, to, line) => {
-    const raw = convertUnit(v, from, to);
+    const raw = toNumber(convertExact(exact(String(v)), from, to));
     // 15 printed digits: agreement to 1e-12 of the size
     expect(Math.abs(raw - printed)).toBeLessThanOrEqual(Math.abs(printed) * 1e-12 + 1e-20);
-    expect(conversionText(String(v), from, to, convertUnit)).toBe(line);
+    expect(conversionText(String(v), from, to)).toBe(line);
   });
 });
 
@@ -88,22 +91,16 @@ describe('formula line', () => {
     ['5.', 'm', 'cm', '= 500 cm'],
     ['1e400', 'm', 'km', '= Infinity km'],
   ])('%j from %s to %s shows %s', (input, from, to, line) => {
-    expect(conversionText(input, from, to, convertUnit)).toBe(line);
+    expect(conversionText(input, from, to)).toBe(line);
   });
 
   it('writes a whole-number result unrounded, in full below 1e21 and in exponent form above', () => {
-    expect(conversionText('123456789', 'TB', 'B', convertUnit)).toBe('= 123456789000000000000 B');
-    expect(conversionText('1e9', 'TB', 'B', convertUnit)).toBe('= 1e+21 B');
+    expect(conversionText('123456789', 'TB', 'B')).toBe('= 123456789000000000000 B');
+    expect(conversionText('1e9', 'TB', 'B')).toBe('= 1e+21 B');
   });
 
   it.each(['.', '-', '', 'abc', 'e5', ' ', '+.', '-e3'])('shows ... for the input %j', (input) => {
-    let called = false;
-    const spy = () => {
-      called = true;
-      return 0;
-    };
-    expect(conversionText(input, 'm', 'km', spy)).toBe('...');
-    expect(called).toBe(false);
+    expect(conversionText(input, 'm', 'km')).toBe('...');
   });
 
   it.each([
@@ -113,42 +110,84 @@ describe('formula line', () => {
     ['m', 'Meter'],
     ['M', 'km'],
   ])('shows Error when %s cannot become %s', (from, to) => {
-    expect(conversionText('1', from, to, convertUnit)).toBe('Error');
+    expect(conversionText('1', from, to)).toBe('Error');
   });
 
-  it('does not ask the evaluator when source and target are the same', () => {
-    const refuse = () => {
-      throw new Error('not expected');
-    };
-    expect(conversionText('7.25', 'degC', 'degC', refuse)).toBe('= 7.25 degC');
+  it('shows the number itself when source and target are the same', () => {
+    expect(conversionText('7.25', 'degC', 'degC')).toBe('= 7.25 degC');
   });
 });
 
-describe('6-decimal rounding', () => {
+describe('6-decimal rounding of the exact value', () => {
   it.each([
-    [0.0000005, 0.000001],
-    [-0.0000005, -0.000001],
-    [0.00000049, 0],
-    [1e-7, 0],
-    [-1e-9, 0],
-    [0.1234565, 0.123457], // binary value lies below the half; the decimal one does not
-    [-2.0000015, -2.000002],
-    [1.0000005, 1.000001],
-    [0.9999995, 1],
-    [-999999.9999996, -1000000],
-    [211.99999999999997, 212],
-    [123.456, 123.456],
-    [0.000001, 0.000001],
-    [5e-324, 0],
-    [2.5, 2.5],
-    [42, 42],
-    [Number.NaN, Number.NaN],
-    [-Infinity, -Infinity],
-  ])('%s becomes %s', (v, out) => {
-    expect(round6(v)).toBe(out);
+    ['0.0000005', 'm', '= 0.000001 m'],
+    ['-0.0000005', 'm', '= -0.000001 m'],
+    ['0.00000049', 'm', '= 0 m'],
+    ['-1e-9', 'm', '= 0 m'],
+    ['0.1234565', 'm', '= 0.123457 m'],
+    ['-2.0000015', 'm', '= -2.000002 m'],
+    ['0.9999995', 'm', '= 1 m'],
+    ['-999999.9999996', 'm', '= -1000000 m'],
+    ['1e-7', 'm', '= 0 m'],
+  ])('%s m in m shows %s', (input, to, line) => {
+    expect(conversionText(input, 'm', to)).toBe(line);
+  });
+
+  it.each([
+    ['8', 's', 'ns', '= 8000000000 ns'],
+    ['0.7', 's', 'ms', '= 700 ms'],
+    ['100', 'degC', 'degF', '= 212 degF'],
+    ['0.3', 'm', 'mm', '= 300 mm'],
+    ['1.1', 'gal', 'cup', '= 17.6 cup'],
+    ['1e-2000', 'degC', 'K', '= 273.15 K'],
+    ['1e2000', 'm', 'km', '= Infinity km'],
+  ])('%s %s in %s shows %s, with no floating-point residue', (input, from, to, line) => {
+    expect(conversionText(input, from, to)).toBe(line);
   });
 
   it('writes a result that rounds to zero as 0, also from below zero', () => {
-    expect(conversionText('-1', 'ns', 'min', convertUnit)).toBe('= 0 min');
+    expect(conversionText('-1', 'ns', 'min')).toBe('= 0 min');
+  });
+});
+
+describe('every pair of units against 64-digit decimal arithmetic', () => {
+  const big = create(all, { number: 'BigNumber', precision: 64 });
+  const INPUTS = [
+    '0',
+    '1',
+    '3',
+    '8',
+    '0.1',
+    '2.5',
+    '12.345678',
+    '-40',
+    '1000',
+    '0.000123',
+    '98.6',
+    '1e6',
+    '7e-5',
+  ];
+  const pairs = categories.flatMap((c) => {
+    const ids = Object.keys(unitData[c] ?? {});
+    return ids.flatMap((from) => ids.map((to) => [from, to] as const));
+  });
+
+  it('covers all 231 pairs', () => {
+    expect(pairs).toHaveLength(231);
+  });
+
+  it.each(pairs)('%s → %s shows the correctly rounded value', (from, to) => {
+    for (const input of INPUTS) {
+      const value = big.unit(big.bignumber(input), from).toNumeric(to) as unknown as {
+        isInteger(): boolean;
+        toDecimalPlaces(places: number, rounding: number): { toString(): string };
+        toString(): string;
+      };
+      // Half away from zero (decimal.js ROUND_HALF_UP, 4); a whole result is shown as it is.
+      const rounded = value.isInteger() ? value.toString() : value.toDecimalPlaces(6, 4).toString();
+      expect(conversionText(input, from, to), `${input} ${from} → ${to}`).toBe(
+        `= ${numberText(Number(rounded))} ${to}`,
+      );
+    }
   });
 });

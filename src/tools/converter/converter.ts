@@ -1,7 +1,11 @@
 // The unit converter's table and the text of its result line. No DOM here: the screen lives in converter-view.
+import { type Exact, exactText, roundedTo, toNumber } from '../../core/exact-decimal';
 import { readNumber } from '../../core/number-reading';
 import { numberText } from '../../core/number-text';
 import { CONVERTER_TEXTS as T } from './converter-texts';
+import { convertExact, convertible, isWhole } from './units';
+
+const ZERO: Exact = { n: 0n, d: 1n };
 
 /** Category → (unit identifier the evaluator knows → label the selectors show), both in display order. */
 export const unitData: Readonly<Record<string, Readonly<Record<string, string>>>> = {
@@ -34,38 +38,17 @@ export const unitData: Readonly<Record<string, Readonly<Record<string, string>>>
 
 export const categories: readonly string[] = Object.keys(unitData);
 
-/** The evaluator's unit conversion: v in `from`, as a plain number in `to`; throws when it cannot. */
-export type UnitConversion = (v: number, from: string, to: string) => number;
-
 /**
- * Rounds to 6 decimal places, halves away from zero, on the decimal text of the value rather than on the
- * binary double (so 0.1234565 gives 0.123457, where toFixed would give 0.123456). Whole numbers and
- * non-finite values are returned as they are.
+ * The formula-line text for converting the leading number of `input` from one unit to another: computed on
+ * the exact decimal values, so the 6 decimals shown are the correctly rounded result (8 s is 8000000000 ns).
  */
-export function round6(v: number): number {
-  if (!Number.isFinite(v) || Number.isInteger(v)) return v;
-  // Shortest digits d1d2d3... and exponent: |v| = d1.d2d3... × 10^exp
-  const [mantissa, expText] = Math.abs(v).toExponential().split('e');
-  const digits = mantissa.replace('.', '');
-  const keep = Number(expText) + 7; // digits up to and including the 6th decimal
-  if (keep >= digits.length) return v;
-  let scaled = keep > 0 ? BigInt(digits.slice(0, keep)) : 0n;
-  if (keep >= 0 && digits[keep] >= '5') scaled += 1n;
-  if (scaled === 0n) return 0; // no "-0" for a tiny negative value
-  return Number(`${v < 0 ? '-' : ''}${scaled}e-6`);
-}
-
-/** The formula-line text for converting the leading number of `input` from one unit to another. */
-export function conversionText(input: string, from: string, to: string, convertUnit: UnitConversion): string {
+export function conversionText(input: string, from: string, to: string): string {
   const v = readNumber(input);
   if (v === null) return T.noNumber;
-  let result: number;
-  try {
-    result = from === to ? v : convertUnit(v, from, to);
-  } catch (e) {
-    console.debug('conversion failed', e);
-    return T.failed;
-  }
-  if (typeof result !== 'number') return T.failed;
-  return `= ${numberText(round6(result))} ${to}`;
+  if (from !== to && !convertible(from, to)) return T.failed;
+  // An exponent beyond any unit's reach: an infinite value stays infinite, a vanishing one is 0.
+  const e = exactText(input) ?? (Number.isFinite(v) ? ZERO : null);
+  if (e === null) return `= ${numberText(v)} ${to}`;
+  const c = from === to ? e : convertExact(e, from, to);
+  return `= ${numberText(isWhole(c) ? toNumber(c) : roundedTo(c, 6))} ${to}`;
 }

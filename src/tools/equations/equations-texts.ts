@@ -18,6 +18,7 @@ export const EQN_TEXTS = {
   fill3: 'Fill all 12 coefficients',
   noUnique2: 'No unique solution (det = 0)',
   noUnique3: 'No unique solution (det ≈ 0)',
+  tooLarge: 'a coefficient is too large',
 } as const;
 
 /** The minus sign of the result texts. */

@@ -1,7 +1,7 @@
 // Screen of EQN mode: the type tabs, the three coefficient forms and the result box.
 import './equations.css';
 import { evaluator, whenEvaluator } from '../../core/evaluator-access';
-import { registerMode } from '../../core/modes';
+import type { ModeBehaviour } from '../../core/modes';
 import { state } from '../../core/state';
 import { byId, el } from '../../core/view/dom';
 import { type Segmented, segmented } from '../../core/view/segmented-view';
@@ -174,10 +174,9 @@ function build(): void {
   wireFields(display, 'eqn');
 }
 
-export function registerEquations(): void {
-  registerMode('eqn', {
-    build,
-    enter: renderEqnForm,
-    key: (k) => (k === 'SOLVE' ? solveEquation() : updateMultiInput(k, EQN_FORM)),
-  });
-}
+/** The mode's screen, keys and entry, as the mode table asks for them. */
+export const equationsMode: ModeBehaviour = {
+  build,
+  enter: renderEqnForm,
+  key: (k) => (k === 'SOLVE' ? solveEquation() : updateMultiInput(k, EQN_FORM)),
+};

@@ -47,6 +47,12 @@ describe('quadratic', () => {
     [['0', '0', '0'], 'All x', ''],
     [['0', '0', '5'], 'No solution', ''],
     [['05', '-0', '-20'], 'x₁ = 2,  x₂ = -2', `D = b² ${M} 4ac = 400`],
+    // The small root survives where -b + √D would cancel to 0, for either sign of b.
+    [['1', '1e9', '1'], 'x₁ = -1e-9,  x₂ = -1000000000', `D = b² ${M} 4ac = 1000000000000000000`],
+    [['1', '-1e9', '1'], 'x₁ = 1000000000,  x₂ = 1e-9', `D = b² ${M} 4ac = 1000000000000000000`],
+    [['-2', '1e8', '3'], 'x₁ = -3e-8,  x₂ = 50000000', `D = b² ${M} 4ac = 10000000000000024`],
+    // Huge roots to 8 significant digits, not to the 17 that tell a double apart.
+    [['3', '-1e150', '0'], 'x₁ = 3.3333333e+149,  x₂ = 0', `D = b² ${M} 4ac = 1e+300`],
     // Overflow is not caught: b² and 4ac are both Infinity, so D and the roots read NaN.
     [[BIG, BIG, BIG], `x₁ = -0.5 + NaNi,  x₂ = -0.5 ${M} NaNi`, `D = b² ${M} 4ac = NaN`],
   ])('%j gives %s', (texts, result, second) => {
@@ -112,6 +118,24 @@ describe('system of three', () => {
     ],
   ])('%j · v = %j gives %s', (rows, d, result, second) => {
     expect(solve(system3(rows, d), 'linear3')).toEqual({ result, second });
+  });
+
+  it.each([
+    ['the right-hand side', IDENTITY, ['1e400', '2', '3']],
+    [
+      'the matrix',
+      [
+        ['1e400', '0', '0'],
+        ['0', '1', '0'],
+        ['0', '0', '1'],
+      ],
+      ['1', '2', '3'],
+    ],
+  ])('gives no finite values when a coefficient of %s is beyond the range of numbers', (_where, rows, d) => {
+    expect(solve(system3(rows, d), 'linear3')).toEqual({
+      result: 'Solver error: a coefficient is too large',
+      second: '',
+    });
   });
 
   it('asks for all twelve before it needs the solver', () => {

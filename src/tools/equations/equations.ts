@@ -68,8 +68,12 @@ function quadratic(inputs: Record<string, string>): EqnLines {
   const d = b * b - 4 * a * c;
   const second = discriminantLine(fmt(d));
   if (d > 0) {
+    // Without cancellation: q takes the sign of b, so -b and ±√D never subtract. Where -b + √D would not
+    // cancel this is the textbook formula, so its results are unchanged; the root with +√D comes first.
     const s = Math.sqrt(d);
-    return { result: twoRoots(fmt((-b + s) / (2 * a)), fmt((-b - s) / (2 * a))), second };
+    const q = -(b + (b < 0 ? -s : s)) / 2;
+    const [plus, minus] = b < 0 ? [q / a, c / q] : [c / q, q / a];
+    return { result: twoRoots(fmt(plus), fmt(minus)), second };
   }
   if (d === 0) return { result: doubleRoot(fmt(-b / (2 * a))), second };
   // Also where an overflow left D as NaN: the roots then read NaN.
@@ -100,6 +104,9 @@ function linear3(inputs: Record<string, string>, solver: MatrixSolver | null): E
     rows.push(row);
   }
   if (!solver) return null;
+  // A coefficient beyond the range of numbers would make the solver answer with finite values that are wrong.
+  if (rows.some((r) => r.some((v) => !Number.isFinite(v))))
+    return { result: solverError(T.tooLarge), second: '' };
   const matrix = rows.map((r) => r.slice(0, 3));
   const rhs = rows.map((r) => r[3] as number);
   let second = '';

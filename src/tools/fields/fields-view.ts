@@ -3,7 +3,12 @@ import './fields.css';
 import { el } from '../../core/view/dom';
 import { type FormMode, focusInput, installFieldScreen, recordOf } from './fields';
 
-export function installFieldsView(): void {
+let installed = false;
+
+/** Installs the fields' screen once, for the first form that is built. */
+function installFieldsView(): void {
+  if (installed) return;
+  installed = true;
   installFieldScreen({
     highlight(id) {
       for (const w of document.querySelectorAll('.input-wrapper.input-focused'))
@@ -57,6 +62,7 @@ export function fieldBox(mode: FormMode, id: string, naming: FieldNaming): HTMLD
 
 /** A tap on a field's wrapper, or Tab reaching it, selects the field, so typed keys go there. */
 export function wireFields(root: HTMLElement, mode: FormMode): void {
+  installFieldsView();
   const select = (e: Event) => {
     const wrapper = (e.target as Element).closest<HTMLElement>('.input-wrapper');
     if (wrapper && root.contains(wrapper)) focusInput(mode, wrapper.id.replace(/^wrap-/, ''));

@@ -1,7 +1,7 @@
 // The GRAPH screen: expression and range fields, Plot and reset, the chart and its error line.
 import './graph.css';
 import { type Evaluator, loadEvaluator, redrawWithEvaluator } from '../../core/evaluator-access';
-import { registerMode } from '../../core/modes';
+import type { ModeBehaviour } from '../../core/modes';
 import { state } from '../../core/state';
 import { byId, el, icon, show } from '../../core/view/dom';
 import {
@@ -93,6 +93,8 @@ function loadChart(): Promise<ChartModule> {
   loadingChart ??= import('./graph-chart-view').then(
     (m) => {
       chartModule = m;
+      // Tests and the bench read this mark, as they read the evaluator's.
+      document.documentElement.dataset.chart = 'ready';
       return m;
     },
     (e: unknown) => {
@@ -192,14 +194,13 @@ function enter(): void {
   setTimeout(renderGraph, ENTRY_DELAY_MS);
 }
 
-export function registerGraph(): void {
-  registerMode('graph', {
-    build,
-    enter,
-    fieldEnter(id) {
-      if (!(FIELD_IDS as readonly string[]).includes(id)) return false;
-      renderGraph();
-      return true;
-    },
-  });
-}
+/** The mode's screen, keys and entry, as the mode table asks for them. */
+export const graphMode: ModeBehaviour = {
+  build,
+  enter,
+  fieldEnter(id) {
+    if (!(FIELD_IDS as readonly string[]).includes(id)) return false;
+    renderGraph();
+    return true;
+  },
+};

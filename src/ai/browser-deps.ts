@@ -24,8 +24,22 @@ async function platformSecretStore(win: PageWindow): Promise<SecretStore> {
       return unavailableStore;
     }
   }
-  if (!win.indexedDB || !win.crypto?.subtle) return unavailableStore;
-  return webSecretStore({ indexedDB: win.indexedDB, crypto: win.crypto });
+  try {
+    // Reading indexedDB itself throws where storage is switched off for the page.
+    if (!win.indexedDB || !win.crypto?.subtle) return unavailableStore;
+    return webSecretStore({ indexedDB: win.indexedDB, crypto: win.crypto });
+  } catch {
+    return unavailableStore;
+  }
+}
+
+function keyChannel(win: PageWindow): CorvaneAIDeps['channel'] {
+  try {
+    return typeof win.BroadcastChannel === 'function' ? new win.BroadcastChannel(KEY_SYNC_CHANNEL) : null;
+  } catch {
+    // an opaque origin has no channels; other windows then learn of a new key at their next start
+    return null;
+  }
 }
 
 function pageStore(win: PageWindow): CorvaneAIDeps['kv'] {
@@ -48,6 +62,6 @@ export async function browserDeps(win: PageWindow = window): Promise<CorvaneAIDe
       now: () => Date.now(),
     },
     events: win,
-    channel: typeof win.BroadcastChannel === 'function' ? new win.BroadcastChannel(KEY_SYNC_CHANNEL) : null,
+    channel: keyChannel(win),
   };
 }

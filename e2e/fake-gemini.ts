@@ -1,0 +1,385 @@
+// A fake of the model service for tests: a real HTTP server on loopback that speaks the service's wire
+// format (content generation, model lookup, CORS, errors in the service's form) and plays scripted faults.
+
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
+
+/** One scripted reply. Without fields it is an answer "OK". */
+export interface FakeStep {
+  /** HTTP status; 200 unless an error field says otherwise. */
+  status?: number;
+  /** Answer parts (2xx). */
+  text?: string | string[];
+  /** Thought parts placed before the answer parts. */
+  thoughts?: string[];
+  /** A body sent as JSON as it is, in place of the built one. */
+  json?: unknown;
+  /** A body sent verbatim (not JSON, say). */
+  raw?: string;
+  contentType?: string;
+  /** Error message (non-2xx); a default by status otherwise. */
+  message?: string;
+  /** Extra entries of `error.details`. */
+  details?: unknown[];
+  /** The Retry-After header, as sent: seconds or an HTTP date. */
+  retryAfter?: string;
+  /** Adds a RetryInfo entry to the details, e.g. "15s". */
+  retryDelay?: string;
+  /** The service's reply to a key it does not know: 400 with reason API_KEY_INVALID. */
+  apiKeyInvalid?: boolean;
+  headers?: Record<string, string>;
+  /** Wait before the status line. */
+  delayHeadersMs?: number;
+  /** Wait between the first and the second half of the body. */
+  delayBodyMs?: number;
+  /** Never answer ("before-headers"), or send the headers and half the body and then nothing more. */
+  stall?: 'before-headers' | 'after-headers';
+  /** Cut the connection before anything is sent, or after the headers and half the body. */
+  drop?: 'before-headers' | 'after-headers';
+}
+
+export interface RecordedRequest {
+  method: string;
+  /** Path and query as received. */
+  url: string;
+  /** Header names in lower case. */
+  headers: Record<string, string>;
+  body: string;
+  /** The body parsed as JSON, undefined when it is not JSON. */
+  json: unknown;
+  /** The model of a generation or lookup request. */
+  model: string | null;
+  kind: 'generate' | 'lookup' | 'preflight' | 'other';
+}
+
+export interface FakeGeminiOptions {
+  /** When given, any other key is answered as the service answers an unknown key. */
+  validKeys?: string[];
+  /** Display names of models for the lookup (a name made from the ID otherwise). */
+  displayNames?: Record<string, string>;
+}
+
+export interface FakeGemini {
+  /** Scheme, host and port, e.g. "http://127.0.0.1:40123": what goes in front of "/v1beta/models/". */
+  url: string;
+  /** Everything received, in order of arrival. */
+  requests: RecordedRequest[];
+  /** Appends replies for content generation on this model; each request takes the next one. */
+  script(model: string, ...steps: FakeStep[]): void;
+  /** Appends replies for the model lookup of this model. */
+  scriptLookup(model: string, ...steps: FakeStep[]): void;
+  /** Resolves once `count` requests of this kind have arrived. */
+  waitForRequests(count: number, kind?: RecordedRequest['kind']): Promise<void>;
+  /** Forgets scripts and records and cuts replies still under way. */
+  reset(): void;
+  close(): Promise<void>;
+}
+
+const STATUS_NAMES: Record<number, string> = {
+  400: 'INVALID_ARGUMENT',
+  401: 'UNAUTHENTICATED',
+  403: 'PERMISSION_DENIED',
+  404: 'NOT_FOUND',
+  408: 'DEADLINE_EXCEEDED',
+  409: 'ABORTED',
+  429: 'RESOURCE_EXHAUSTED',
+  499: 'CANCELLED',
+  500: 'INTERNAL',
+  501: 'NOT_IMPLEMENTED',
+  503: 'UNAVAILABLE',
+  504: 'DEADLINE_EXCEEDED',
+};
+
+const DEFAULT_MESSAGES: Record<number, string> = {
+  400: 'Request contains an invalid argument.',
+  403: 'The caller does not have permission',
+  404: 'models/{model} is not found for API version v1beta, or is not supported for generateContent.',
+  429: 'Resource has been exhausted (e.g. check quota).',
+  500: 'An internal error has occurred.',
+  503: 'The model is overloaded. Please try again later.',
+};
+
+const CORS_HEADERS = {
+  'access-control-allow-origin': '*',
+  'access-control-expose-headers': 'retry-after',
+};
+
+/** The service's error body. */
+export function errorReply(status: number, message: string, details: unknown[] = []): unknown {
+  return { error: { code: status, message, status: STATUS_NAMES[status] ?? 'UNKNOWN', details } };
+}
+
+function answerReply(model: string, texts: string[], thoughts: string[]): unknown {
+  const parts = [...thoughts.map((text) => ({ text, thought: true })), ...texts.map((text) => ({ text }))];
+  return {
+    candidates: [{ content: { parts, role: 'model' }, finishReason: 'STOP', index: 0 }],
+    usageMetadata: { promptTokenCount: 8, candidatesTokenCount: 2, totalTokenCount: 10 },
+    modelVersion: model,
+    responseId: `fake-${Math.random().toString(36).slice(2)}`,
+  };
+}
+
+function displayNameOf(model: string): string {
+  return model
+    .split('-')
+    .map((word) => word.charAt(0).toUpperCase() + word.slice(1))
+    .join(' ');
+}
+
+function lookupReply(model: string, displayName: string): unknown {
+  return {
+    name: `models/${model}`,
+    version: '001',
+    displayName,
+    description: `Fake ${displayName} for tests.`,
+    inputTokenLimit: 1048576,
+    outputTokenLimit: 65536,
+    supportedGenerationMethods: ['generateContent', 'countTokens'],
+    temperature: 1,
+    topP: 0.95,
+    topK: 64,
+    thinking: true,
+  };
+}
+
+function readBody(req: IncomingMessage): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (chunk: Buffer) => chunks.push(chunk));
+    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+    req.on('error', reject);
+  });
+}
+
+function parseJson(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}
+
+const ROUTE = /^\/v1beta\/models\/([^/:?]+)(:generateContent)?(?:\?.*)?$/;
+
+export async function startFakeGemini(options: FakeGeminiOptions = {}): Promise<FakeGemini> {
+  const generateScripts = new Map<string, FakeStep[]>();
+  const lookupScripts = new Map<string, FakeStep[]>();
+  const requests: RecordedRequest[] = [];
+  const waiters: { count: number; kind?: RecordedRequest['kind']; resolve: () => void }[] = [];
+  const timers = new Set<ReturnType<typeof setTimeout>>();
+  const underWay = new Set<ServerResponse>();
+  const sockets = new Set<Socket>();
+
+  const later = (ms: number) =>
+    new Promise<void>((resolve) => {
+      const timer = setTimeout(() => {
+        timers.delete(timer);
+        resolve();
+      }, ms);
+      timers.add(timer);
+    });
+
+  function notify(): void {
+    for (const waiter of [...waiters]) {
+      const seen = requests.filter((r) => waiter.kind === undefined || r.kind === waiter.kind).length;
+      if (seen >= waiter.count) {
+        waiters.splice(waiters.indexOf(waiter), 1);
+        waiter.resolve();
+      }
+    }
+  }
+
+  function take(scripts: Map<string, FakeStep[]>, model: string): FakeStep {
+    return scripts.get(model)?.shift() ?? {};
+  }
+
+  /** Status, headers and body of a step. */
+  function render(step: FakeStep, kind: 'generate' | 'lookup', model: string) {
+    const headers: Record<string, string> = { ...CORS_HEADERS, connection: 'close', ...step.headers };
+    if (step.retryAfter !== undefined) headers['retry-after'] = step.retryAfter;
+    let status = step.status ?? (step.apiKeyInvalid ? 400 : 200);
+    let body: string;
+    if (step.raw !== undefined) {
+      body = step.raw;
+      headers['content-type'] = step.contentType ?? 'text/html; charset=UTF-8';
+    } else {
+      headers['content-type'] = step.contentType ?? 'application/json; charset=UTF-8';
+      if (step.json !== undefined) {
+        body = JSON.stringify(step.json);
+      } else if (step.apiKeyInvalid) {
+        status = 400;
+        body = JSON.stringify(
+          errorReply(400, 'API key not valid. Please pass a valid API key.', invalidKeyDetails()),
+        );
+      } else if (status >= 200 && status < 300) {
+        const texts = step.text === undefined ? ['OK'] : Array.isArray(step.text) ? step.text : [step.text];
+        const reply =
+          kind === 'generate'
+            ? answerReply(model, texts, step.thoughts ?? [])
+            : lookupReply(model, options.displayNames?.[model] ?? displayNameOf(model));
+        body = JSON.stringify(reply, null, 2);
+      } else {
+        const details = [...(step.details ?? [])];
+        if (step.retryDelay !== undefined) {
+          details.push({ '@type': 'type.googleapis.com/google.rpc.RetryInfo', retryDelay: step.retryDelay });
+        }
+        const message = step.message ?? (DEFAULT_MESSAGES[status] ?? 'Error').replace('{model}', model);
+        body = JSON.stringify(errorReply(status, message, details), null, 2);
+      }
+    }
+    return { status, headers, body };
+  }
+
+  function invalidKeyDetails(): unknown[] {
+    return [
+      {
+        '@type': 'type.googleapis.com/google.rpc.ErrorInfo',
+        reason: 'API_KEY_INVALID',
+        domain: 'googleapis.com',
+        metadata: { service: 'generativelanguage.googleapis.com' },
+      },
+      {
+        '@type': 'type.googleapis.com/google.rpc.LocalizedMessage',
+        locale: 'en-US',
+        message: 'API key not valid.',
+      },
+    ];
+  }
+
+  async function play(step: FakeStep, res: ServerResponse, kind: 'generate' | 'lookup', model: string) {
+    if (step.delayHeadersMs) await later(step.delayHeadersMs);
+    if (res.destroyed) return;
+    if (step.drop === 'before-headers') {
+      res.socket?.destroy();
+      return;
+    }
+    if (step.stall === 'before-headers') return;
+    const { status, headers, body } = render(step, kind, model);
+    const bytes = Buffer.from(body, 'utf8');
+    res.writeHead(status, { ...headers, 'content-length': String(bytes.length) });
+    const half = Math.floor(bytes.length / 2);
+    const cut =
+      step.drop === 'after-headers' || step.stall === 'after-headers' || (step.delayBodyMs ?? 0) > 0;
+    if (!cut) {
+      res.end(bytes);
+      return;
+    }
+    res.write(bytes.subarray(0, half));
+    if (step.drop === 'after-headers') {
+      // let the first half leave before the connection is cut
+      await later(20);
+      res.socket?.destroy();
+      return;
+    }
+    if (step.stall === 'after-headers') return;
+    await later(step.delayBodyMs ?? 0);
+    if (!res.destroyed) res.end(bytes.subarray(half));
+  }
+
+  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    underWay.add(res);
+    res.on('close', () => underWay.delete(res));
+    const body = await readBody(req);
+    const url = req.url ?? '/';
+    const route = ROUTE.exec(url);
+    const model = route ? decodeURIComponent(route[1] as string) : null;
+    const method = req.method ?? 'GET';
+    const kind: RecordedRequest['kind'] =
+      method === 'OPTIONS'
+        ? 'preflight'
+        : route && method === 'POST' && route[2]
+          ? 'generate'
+          : route && method === 'GET' && !route[2]
+            ? 'lookup'
+            : 'other';
+    const headers: Record<string, string> = {};
+    for (const [name, value] of Object.entries(req.headers)) {
+      headers[name] = Array.isArray(value) ? value.join(', ') : (value ?? '');
+    }
+    requests.push({ method, url, headers, body, json: parseJson(body), model, kind });
+    notify();
+
+    if (kind === 'preflight') {
+      res.writeHead(204, {
+        ...CORS_HEADERS,
+        'access-control-allow-methods': 'GET, POST, OPTIONS',
+        'access-control-allow-headers': 'content-type, x-goog-api-key',
+        'access-control-max-age': '600',
+        connection: 'close',
+      });
+      res.end();
+      return;
+    }
+    if (kind === 'other' || model === null) {
+      const reply = render({ status: 404, message: `Method not found: ${method} ${url}` }, 'lookup', '');
+      res.writeHead(reply.status, reply.headers);
+      res.end(reply.body);
+      return;
+    }
+    const key = headers['x-goog-api-key'];
+    if (!key) {
+      const reply = render(
+        {
+          status: 403,
+          message: "Method doesn't allow unregistered callers (callers without established identity).",
+        },
+        kind,
+        model,
+      );
+      res.writeHead(reply.status, reply.headers);
+      res.end(reply.body);
+      return;
+    }
+    let step = take(kind === 'generate' ? generateScripts : lookupScripts, model);
+    if (options.validKeys && !options.validKeys.includes(key) && !step.drop && !step.stall) {
+      step = { apiKeyInvalid: true };
+    }
+    await play(step, res, kind, model);
+  }
+
+  const server = createServer((req, res) => {
+    handle(req, res).catch(() => res.destroy());
+  });
+  server.on('connection', (socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+
+  function cutAll(): void {
+    for (const timer of timers) clearTimeout(timer);
+    timers.clear();
+    for (const res of underWay) res.destroy();
+    underWay.clear();
+  }
+
+  return {
+    url: `http://127.0.0.1:${port}`,
+    requests,
+    script(model, ...steps) {
+      generateScripts.set(model, [...(generateScripts.get(model) ?? []), ...steps]);
+    },
+    scriptLookup(model, ...steps) {
+      lookupScripts.set(model, [...(lookupScripts.get(model) ?? []), ...steps]);
+    },
+    waitForRequests(count, kind) {
+      return new Promise((resolve) => {
+        waiters.push({ count, kind, resolve });
+        notify();
+      });
+    },
+    reset() {
+      cutAll();
+      generateScripts.clear();
+      lookupScripts.clear();
+      requests.splice(0);
+      waiters.splice(0);
+    },
+    async close() {
+      cutAll();
+      for (const socket of sockets) socket.destroy();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+    },
+  };
+}

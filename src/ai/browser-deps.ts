@@ -1,0 +1,67 @@
+// What the client needs from a real page: its stores, network, timers and window; the credential store
+// by platform (the system's key store in the phone app, the encrypted IndexedDB vault in a browser).
+
+import { Capacitor } from '@capacitor/core';
+import type { CorvaneAIDeps } from './corvane-ai';
+import { type SecretStore, webSecretStore } from './key-store';
+import { KEY_SYNC_CHANNEL } from './key-sync';
+
+type PageWindow = Window & typeof globalThis;
+
+/** A store whose every operation fails: saves then report that settings could not be kept. */
+const unavailableStore: SecretStore = {
+  get: () => Promise.resolve(null),
+  set: () => Promise.reject(new Error('no credential store')),
+  remove: () => Promise.reject(new Error('no credential store')),
+};
+
+async function platformSecretStore(win: PageWindow): Promise<SecretStore> {
+  if (Capacitor.isNativePlatform()) {
+    try {
+      const { nativeSecretStore } = await import('./native-key-store');
+      return await nativeSecretStore();
+    } catch {
+      return unavailableStore;
+    }
+  }
+  try {
+    // Reading indexedDB itself throws where storage is switched off for the page.
+    if (!win.indexedDB || !win.crypto?.subtle) return unavailableStore;
+    return webSecretStore({ indexedDB: win.indexedDB, crypto: win.crypto });
+  } catch {
+    return unavailableStore;
+  }
+}
+
+function keyChannel(win: PageWindow): CorvaneAIDeps['channel'] {
+  try {
+    return typeof win.BroadcastChannel === 'function' ? new win.BroadcastChannel(KEY_SYNC_CHANNEL) : null;
+  } catch {
+    // an opaque origin has no channels; other windows then learn of a new key at their next start
+    return null;
+  }
+}
+
+function pageStore(win: PageWindow): CorvaneAIDeps['kv'] {
+  // localStorage itself may throw on access (storage switched off); each call then fails on its own.
+  return {
+    getItem: (name) => win.localStorage.getItem(name),
+    setItem: (name, value) => win.localStorage.setItem(name, value),
+    removeItem: (name) => win.localStorage.removeItem(name),
+  };
+}
+
+export async function browserDeps(win: PageWindow = window): Promise<CorvaneAIDeps> {
+  return {
+    fetch: (url, init) => win.fetch(url, init),
+    kv: pageStore(win),
+    secrets: await platformSecretStore(win),
+    clock: {
+      setTimeout: (run, ms) => win.setTimeout(run, ms),
+      clearTimeout: (id) => win.clearTimeout(id as number),
+      now: () => Date.now(),
+    },
+    events: win,
+    channel: keyChannel(win),
+  };
+}

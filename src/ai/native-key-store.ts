@@ -1,0 +1,17 @@
+import type { SecretStore } from './key-store';
+
+const PREFIX = 'corvane_';
+
+/**
+ * The phone app's credential store: the system key store's encrypted storage through the secure-storage
+ * plugin. Loaded on demand, so the plain browser build does not carry the plugin in its first script.
+ */
+export async function nativeSecretStore(): Promise<SecretStore> {
+  const { SecureStorage } = await import('@aparajita/capacitor-secure-storage');
+  await SecureStorage.setKeyPrefix(PREFIX);
+  return {
+    get: (name) => SecureStorage.getItem(name),
+    set: (name, value) => SecureStorage.setItem(name, value),
+    remove: (name) => SecureStorage.removeItem(name),
+  };
+}

@@ -1,0 +1,26 @@
+// Every text that the AI client gives the user, in one place.
+
+export const TEXTS = {
+  badModelId: 'Enter a model ID, such as gemini-4-hydrogen.',
+  keyCharacter: (char: string, code: string) =>
+    `The API key contains the character "${char}" (U+${code}), which cannot be part of a key. Paste only the key itself.`,
+  keyGeneral:
+    'The API key contains a space, a line break or a character that cannot be part of a key. Paste only the key itself.',
+  saveFailed: 'Your browser could not save settings. Enable local storage and try again.',
+  noKeyInText: 'No Gemini API key was found in this file.',
+
+  noKeyForRequest: 'Add your Gemini API key in AI setup.',
+  noKeyForTest: 'Add your Gemini API key first.',
+  keyRejected: 'The API key was rejected or does not have access. Check AI setup.',
+  modelUnavailable: 'This model is not available for your key. Edit the model in AI setup.',
+  quota: 'The Gemini quota or rate limit has been reached. Try again later.',
+  unreachable: 'Gemini could not be reached. Check your connection and try again.',
+  httpFailure: (status: number) => `Gemini could not complete the request (HTTP ${status}).`,
+  timeout: 'Gemini took too long to respond. Please try again.',
+  noText: 'Gemini returned no text. Try rephrasing your request.',
+
+  testPrompt: 'Reply with OK.',
+  testWorks: (name: string, seconds: string) => `${name}: works (${seconds} s).`,
+  testLookupTimedOut: (id: string) => `${id}: the check timed out.`,
+  testResult: (name: string, text: string) => `${name}: ${text}`,
+} as const;

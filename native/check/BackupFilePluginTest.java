@@ -274,14 +274,6 @@ public final class BackupFilePluginTest {
             expectEqual(List.of(BackupFilePlugin.class), activity.testPluginsAtStart(), "plugins at start");
         });
 
-        check("a save started after the plugin was shut down still writes", () -> {
-            Setup s = new Setup(true);
-            s.plugin.testDestroy();
-            PluginCall call = s.save("b.json", "{}", "application/json");
-            s.choose();
-            expectEqual(Boolean.TRUE, resolvedOf(call).getBool("saved"), "saved");
-        });
-
         System.out.println(passed + " passed, " + failed + " failed");
         System.exit(failed == 0 ? 0 : 1);
     }

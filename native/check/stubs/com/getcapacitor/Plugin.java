@@ -10,6 +10,7 @@ import java.lang.reflect.Method;
 
 public class Plugin {
     private Context context;
+    private final Bridge bridge = new Bridge();
     private boolean canCreateDocuments = true;
     private PluginCall launchedCall;
     private Intent launchedIntent;
@@ -17,6 +18,10 @@ public class Plugin {
 
     public Context getContext() {
         return context;
+    }
+
+    public Bridge getBridge() {
+        return bridge;
     }
 
     /**
@@ -44,8 +49,6 @@ public class Plugin {
         launchedCallback = callback;
     }
 
-    protected void handleOnDestroy() {}
-
     public void testAttach(Context context, boolean canCreateDocuments) {
         this.context = context;
         this.canCreateDocuments = canCreateDocuments;
@@ -65,9 +68,5 @@ public class Plugin {
         launchedCall = null;
         callback.setAccessible(true);
         callback.invoke(this, call, new ActivityResult(resultCode, data));
-    }
-
-    public void testDestroy() {
-        handleOnDestroy();
     }
 }

@@ -16,8 +16,6 @@ import com.getcapacitor.annotation.CapacitorPlugin;
 import java.io.IOException;
 import java.io.OutputStream;
 import java.nio.charset.StandardCharsets;
-import java.util.concurrent.ExecutorService;
-import java.util.concurrent.Executors;
 
 /**
  * Saves a text file where the user chooses, through the system Save dialog: the web view ignores
@@ -36,9 +34,6 @@ public class BackupFilePlugin extends Plugin {
     static final String NO_SAVE_DIALOG = "This phone has no app that can save files.";
     static final String NOT_OPENED = "The chosen place could not be opened for writing.";
     static final String NOT_WRITTEN = "The file could not be written.";
-
-    /** Writes happen off the main thread: the chosen place may be a cloud provider. */
-    private ExecutorService writer;
 
     @PluginMethod
     public void save(PluginCall call) {
@@ -83,7 +78,8 @@ public class BackupFilePlugin extends Plugin {
         }
         String text = call.getString("text", "");
         ContentResolver resolver = getContext().getContentResolver();
-        writer().execute(() -> write(call, resolver, target, text));
+        // Off the main thread, where the result arrives: the chosen place may be a cloud provider.
+        getBridge().execute(() -> write(call, resolver, target, text));
     }
 
     private void write(PluginCall call, ContentResolver resolver, Uri target, String text) {
@@ -115,21 +111,5 @@ public class BackupFilePlugin extends Plugin {
         JSObject ret = new JSObject();
         ret.put("saved", saved);
         call.resolve(ret);
-    }
-
-    private synchronized ExecutorService writer() {
-        if (writer == null) {
-            writer = Executors.newSingleThreadExecutor();
-        }
-        return writer;
-    }
-
-    @Override
-    protected synchronized void handleOnDestroy() {
-        if (writer != null) {
-            // A write already under way finishes; nothing new starts.
-            writer.shutdown();
-            writer = null;
-        }
     }
 }

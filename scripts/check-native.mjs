@@ -22,9 +22,11 @@ export function findJavac() {
 }
 
 function javaFiles(dir) {
-  return readdirSync(dir, { withFileTypes: true, recursive: true })
+  const entries = readdirSync(dir, { withFileTypes: true, recursive: true });
+  // parentPath from Node 20.12 on; path before.
+  return entries
     .filter((e) => e.isFile() && e.name.endsWith('.java'))
-    .map((e) => join(e.parentPath, e.name))
+    .map((e) => join(e.parentPath ?? e.path, e.name))
     .sort();
 }
 

@@ -1,6 +1,7 @@
 // Runs every check of the project in order and ends with one plain summary line.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { findJavac } from './check-native.mjs';
 import { findChromium } from './chromium-path.mjs';
 
 const results = 'test-results';
@@ -50,6 +51,8 @@ const step = (ok) => {
 const chromiumOk = step(ensureChromium());
 step(run('type-check', 'npx', ['--no-install', 'tsc', '--noEmit', '-p', 'tsconfig.json']));
 step(run('lint', 'npx', ['--no-install', 'biome', 'check', '.']));
+// The Android plugin's Java, compiled and run against our stand-ins; a machine without a JDK skips it.
+if (findJavac()) step(run('native check', process.execPath, ['scripts/check-native.mjs']));
 run('unit tests', 'npx', [
   '--no-install',
   'vitest',

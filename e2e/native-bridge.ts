@@ -1,0 +1,341 @@
+import type { BrowserContext, Page } from 'playwright-core';
+
+/**
+ * A stand-in for the phone app's native side, for browser tests of the native build.
+ *
+ * Installed into a context before the page's scripts run, it puts in place what the Android side gives
+ * the web view: `window.androidBridge` (so that `Capacitor.isNativePlatform()` is true and
+ * `getPlatform()` is "android"), and on `window.Capacitor` the plugin headers of `BackupFile` and `App`
+ * with the call and answer protocol that `@capacitor/core` uses (`nativePromise`, `nativeCallback`,
+ * `fromNative`). Plugin calls made through the real `@capacitor/core` and `@capacitor/app` reach the
+ * scripted native side here; answers and events arrive in tasks of their own, as from the phone, also
+ * under a paused fake clock.
+ *
+ * Everything lives in the page: each page load starts again from the installed options with an empty log.
+ */
+
+/** What the Save dialog does with one `BackupFile.save` call. */
+export type SaveOutcome =
+  /** The user saves: resolves `{ saved: true }`. */
+  | 'saved'
+  /** The user leaves the dialog: resolves `{ saved: false }`. */
+  | 'not-saved'
+  /** The plugin fails with this message. */
+  | { error: string }
+  /** The plugin fails with no message at all. */
+  | 'error-without-message'
+  /** The dialog stays open until the test calls `closeSaveDialog`. */
+  | 'held';
+
+/** What `App.exitApp` does: the app ends (recorded), or the request fails with this message. */
+export type ExitOutcome = 'exits' | { error: string };
+
+export interface NativeBridgeOptions {
+  /** One outcome per save call, in order; calls past the end get `saveDefault`. */
+  save?: SaveOutcome[];
+  /** Default "saved". */
+  saveDefault?: SaveOutcome;
+  /** Default "exits". */
+  exit?: ExitOutcome;
+  /** The native plugins the app has; default both. */
+  plugins?: ('BackupFile' | 'App')[];
+}
+
+export interface SaveCall {
+  /** The arguments as the native side received them (JSON). */
+  name: unknown;
+  text: unknown;
+  mime: unknown;
+}
+
+export interface NativeLog {
+  /** Every `BackupFile.save` call of this page load, in order. */
+  saves: SaveCall[];
+  /** Save calls whose dialog is still open (outcome "held"). */
+  heldSaves: number;
+  /** `App.exitApp` calls. */
+  exits: number;
+  /** Back-button listeners registered now. */
+  backListeners: number;
+  /** Back presses that found no listener (the system would have handled them itself). */
+  unhandledBacks: number;
+  /** Every message the page sent to the native side: "Plugin.method". */
+  calls: string[];
+}
+
+/** The in-page handle, at `window.__nativeBridge`. */
+export interface NativeBridgeHandle {
+  log(): NativeLog;
+  /** Fires the system Back button; resolves with the number of listeners reached once they have run. */
+  pressBack(): Promise<number>;
+  /** Closes the oldest held Save dialog with this outcome; resolves false when none is held. */
+  closeSaveDialog(outcome: Exclude<SaveOutcome, 'held'>): Promise<boolean>;
+  /** Appends outcomes for the next save calls. */
+  queueSaves(outcomes: SaveOutcome[]): void;
+}
+
+interface Stored {
+  callback?: (data: unknown, error?: unknown) => void;
+  resolve?: (data: unknown) => void;
+  reject?: (error: unknown) => void;
+}
+
+interface Answer {
+  callbackId: string;
+  pluginId: string;
+  methodName: string;
+  save: boolean;
+  success: boolean;
+  data?: unknown;
+  error?: Record<string, unknown>;
+}
+
+/** Runs in the page before its scripts; self-contained, since it is sent as text. */
+function installInPage(opts: Required<NativeBridgeOptions>): void {
+  if (window.top !== window) return;
+  const w = window as unknown as Record<string, unknown>;
+
+  // ---- the native side ----
+  const outcomes = [...opts.save];
+  const saves: SaveCall[] = [];
+  const calls: string[] = [];
+  const held: { callbackId: string }[] = [];
+  const listeners = new Map<string, { pluginId: string; eventName: string }>();
+  let exits = 0;
+  let unhandledBacks = 0;
+
+  // Answers come back as tasks of their own, as from the phone. A message channel, not a timer: a
+  // test's fake clock pauses timers.
+  const channel = new MessageChannel();
+  const inbox: { answer: Answer; done: () => void }[] = [];
+  channel.port1.onmessage = () => {
+    const next = inbox.shift();
+    if (!next) return;
+    try {
+      (w.Capacitor as { fromNative(a: Answer): void }).fromNative(next.answer);
+    } finally {
+      next.done();
+    }
+  };
+  const send = (answer: Answer) =>
+    new Promise<void>((done) => {
+      inbox.push({ answer, done });
+      channel.port2.postMessage(null);
+    });
+
+  const settleSave = (callbackId: string, outcome: Exclude<SaveOutcome, 'held'>) => {
+    const base = { callbackId, pluginId: 'BackupFile', methodName: 'save', save: false };
+    if (outcome === 'saved') return send({ ...base, success: true, data: { saved: true } });
+    if (outcome === 'not-saved') return send({ ...base, success: true, data: { saved: false } });
+    // A native rejection without a message carries an error record with no message member.
+    const error = outcome === 'error-without-message' ? {} : { message: outcome.error };
+    return send({ ...base, success: false, error });
+  };
+
+  const receive = (json: string) => {
+    const call = JSON.parse(json) as {
+      callbackId: string;
+      pluginId: string;
+      methodName: string;
+      options: Record<string, unknown>;
+    };
+    const { callbackId, pluginId, methodName, options } = call;
+    calls.push(`${pluginId}.${methodName}`);
+    const base = { callbackId, pluginId, methodName, save: false };
+    if (!(opts.plugins as string[]).includes(pluginId)) {
+      void send({ ...base, success: false, error: { message: `unable to find plugin : ${pluginId}` } });
+      return;
+    }
+    if (methodName === 'addListener') {
+      listeners.set(callbackId, { pluginId, eventName: String(options.eventName) });
+      return;
+    }
+    if (methodName === 'removeListener') {
+      listeners.delete(String(options.callbackId));
+      return;
+    }
+    if (methodName === 'removeAllListeners') {
+      for (const [id, l] of listeners) if (l.pluginId === pluginId) listeners.delete(id);
+      void send({ ...base, success: true });
+      return;
+    }
+    if (pluginId === 'BackupFile' && methodName === 'save') {
+      saves.push({ name: options.name, text: options.text, mime: options.mime });
+      const outcome = outcomes.length > 0 ? (outcomes.shift() as SaveOutcome) : opts.saveDefault;
+      if (outcome === 'held') held.push({ callbackId });
+      else void settleSave(callbackId, outcome);
+      return;
+    }
+    if (pluginId === 'App' && methodName === 'exitApp') {
+      exits += 1;
+      if (opts.exit === 'exits') void send({ ...base, success: true });
+      else void send({ ...base, success: false, error: { message: opts.exit.error } });
+      return;
+    }
+    void send({
+      ...base,
+      success: false,
+      error: { message: `${pluginId}.${methodName} is not part of the test stand-in`, code: 'UNIMPLEMENTED' },
+    });
+  };
+
+  w.androidBridge = { postMessage: receive };
+
+  const handle: NativeBridgeHandle = {
+    log: () => ({
+      saves: saves.map((s) => ({ ...s })),
+      heldSaves: held.length,
+      exits,
+      backListeners: [...listeners.values()].filter(
+        (l) => l.pluginId === 'App' && l.eventName === 'backButton',
+      ).length,
+      unhandledBacks,
+      calls: [...calls],
+    }),
+    async pressBack() {
+      const ids = [...listeners]
+        .filter(([, l]) => l.pluginId === 'App' && l.eventName === 'backButton')
+        .map(([id]) => id);
+      if (ids.length === 0) unhandledBacks += 1;
+      await Promise.all(
+        ids.map((callbackId) =>
+          send({
+            callbackId,
+            pluginId: 'App',
+            methodName: 'addListener',
+            save: true,
+            success: true,
+            data: { canGoBack: false },
+          }),
+        ),
+      );
+      return ids.length;
+    },
+    async closeSaveDialog(outcome) {
+      const next = held.shift();
+      if (!next) return false;
+      await settleSave(next.callbackId, outcome);
+      return true;
+    },
+    queueSaves(more) {
+      outcomes.push(...more);
+    },
+  };
+  w.__nativeBridge = handle;
+
+  // ---- what the bridge script puts on window.Capacitor before the page's own code runs ----
+  const every = [
+    { name: 'addListener' },
+    { name: 'removeListener' },
+    { name: 'removeAllListeners', rtype: 'promise' },
+    { name: 'checkPermissions', rtype: 'promise' },
+    { name: 'requestPermissions', rtype: 'promise' },
+  ];
+  const promises = (...names: string[]) => names.map((name) => ({ name, rtype: 'promise' }));
+  const headers = [
+    { name: 'BackupFile', methods: [...promises('save'), ...every] },
+    {
+      name: 'App',
+      methods: [
+        ...promises(
+          'exitApp',
+          'getInfo',
+          'getLaunchUrl',
+          'getState',
+          'minimizeApp',
+          'toggleBackButtonHandler',
+        ),
+        ...every,
+      ],
+    },
+  ].filter((h) => (opts.plugins as string[]).includes(h.name));
+
+  const stored = new Map<string, Stored>();
+  let nextId = 1;
+  const cap: Record<string, unknown> = {
+    DEBUG: false,
+    isLoggingEnabled: false,
+    Plugins: {},
+    PluginHeaders: headers,
+    getPlatform: () => 'android',
+    isNativePlatform: () => true,
+    isPluginAvailable: (name: string) => headers.some((h) => h.name === name),
+    getServerUrl: () => location.origin,
+    convertFileSrc: (path: string) => path,
+  };
+  const toNative = (pluginId: string, methodName: string, options: unknown, keep?: Stored) => {
+    let callbackId = '-1';
+    if (methodName === 'removeListener') {
+      stored.delete(String((options as { callbackId?: unknown } | undefined)?.callbackId));
+    } else if (keep && (typeof keep.callback === 'function' || typeof keep.resolve === 'function')) {
+      callbackId = String(nextId++);
+      stored.set(callbackId, keep);
+    }
+    (w.androidBridge as { postMessage(s: string): void }).postMessage(
+      JSON.stringify({ callbackId, pluginId, methodName, options: options ?? {} }),
+    );
+    return callbackId;
+  };
+  cap.toNative = toNative;
+  cap.nativeCallback = (
+    pluginId: string,
+    methodName: string,
+    options: unknown,
+    callback: Stored['callback'],
+  ) => toNative(pluginId, methodName, options, { callback });
+  cap.nativePromise = (pluginId: string, methodName: string, options: unknown) =>
+    new Promise((resolve, reject) => toNative(pluginId, methodName, options, { resolve, reject }));
+  cap.fromNative = (answer: Answer) => {
+    const keep = stored.get(answer.callbackId);
+    if (!keep) return;
+    let error: unknown;
+    if (!answer.success) {
+      // @capacitor/core sets its Exception class here once it loads.
+      const Exception = (cap.Exception as ErrorConstructor | undefined) ?? Error;
+      error = Object.assign(new Exception(''), answer.error);
+    }
+    if (typeof keep.callback === 'function') {
+      if (answer.success) keep.callback(answer.data);
+      else keep.callback(null, error);
+    } else {
+      stored.delete(answer.callbackId);
+      if (answer.success) keep.resolve?.(answer.data);
+      else keep.reject?.(error);
+    }
+    if (answer.save === false) stored.delete(answer.callbackId);
+  };
+  w.Capacitor = cap;
+}
+
+/** Installs the stand-in into every page the context opens from now on. */
+export async function installNativeBridge(context: BrowserContext, options: NativeBridgeOptions = {}) {
+  const full: Required<NativeBridgeOptions> = {
+    save: options.save ?? [],
+    saveDefault: options.saveDefault ?? 'saved',
+    exit: options.exit ?? 'exits',
+    plugins: options.plugins ?? ['BackupFile', 'App'],
+  };
+  await context.addInitScript(installInPage, full);
+}
+
+type WithBridge = { __nativeBridge: NativeBridgeHandle };
+
+/** What the native side has seen in this page load. */
+export function nativeLog(page: Page): Promise<NativeLog> {
+  return page.evaluate(() => (window as unknown as WithBridge).__nativeBridge.log());
+}
+
+/** Presses the system Back button; resolves once the page's listeners have run. */
+export function pressBack(page: Page): Promise<number> {
+  return page.evaluate(() => (window as unknown as WithBridge).__nativeBridge.pressBack());
+}
+
+/** Closes the oldest Save dialog held open by the outcome "held". */
+export function closeSaveDialog(page: Page, outcome: Exclude<SaveOutcome, 'held'>): Promise<boolean> {
+  return page.evaluate((o) => (window as unknown as WithBridge).__nativeBridge.closeSaveDialog(o), outcome);
+}
+
+/** Sets what the next save calls of this page load do. */
+export function queueSaves(page: Page, ...outcomes: SaveOutcome[]): Promise<void> {
+  return page.evaluate((o) => (window as unknown as WithBridge).__nativeBridge.queueSaves(o), outcomes);
+}

@@ -6,13 +6,8 @@ import type { EventSink } from './events';
 import type { SecretStore } from './key-store';
 import { linkWindows, type SyncChannel } from './key-sync';
 import { DEFAULT_MODEL, FALLBACK_MODEL, PRESETS, validateModel } from './models';
-import {
-  type Clock,
-  createRequestEngine,
-  type FetchLike,
-  type RequestEngine,
-  responseText,
-} from './request-engine';
+import type { Clock, FetchLike, RequestEngine } from './request-engine';
+import { responseText } from './response-text';
 import { type KeyValueStore, openSettings, type Settings } from './settings';
 
 export interface CorvaneAI {
@@ -55,13 +50,23 @@ export async function startCorvaneAI(deps: CorvaneAIDeps): Promise<CorvaneAI> {
   await settings.migrate();
   if (deps.channel) announce = linkWindows(deps.channel, settings.reloadKey, deps.events);
 
-  const engine = createRequestEngine({
-    fetch: deps.fetch,
-    clock: deps.clock,
-    events: deps.events,
-    endpoint: deps.endpoint ?? GEMINI_ENDPOINT,
-    storedFallback: () => settings.getSettings().fallback,
-  });
+  // The request side arrives with the first request: the calculator's first screen does not carry it.
+  let engine: Promise<RequestEngine> | null = null;
+  const requests = (): Promise<RequestEngine> => {
+    engine ??= import('./request-engine').then((m) =>
+      m.createRequestEngine({
+        fetch: deps.fetch,
+        clock: deps.clock,
+        events: deps.events,
+        endpoint: deps.endpoint ?? GEMINI_ENDPOINT,
+        storedFallback: () => settings.getSettings().fallback,
+      }),
+    );
+    engine.catch(() => {
+      engine = null;
+    });
+    return engine;
+  };
 
   return Object.freeze({
     DEFAULT_MODEL,
@@ -71,8 +76,9 @@ export async function startCorvaneAI(deps: CorvaneAIDeps): Promise<CorvaneAI> {
     saveSettings: settings.saveSettings,
     keyFromText,
     validateModel,
-    request: engine.request,
-    testModel: engine.testModel,
+    request: (...args: Parameters<RequestEngine['request']>) => requests().then((e) => e.request(...args)),
+    testModel: (...args: Parameters<RequestEngine['testModel']>) =>
+      requests().then((e) => e.testModel(...args)),
     responseText,
   });
 }

@@ -1,4 +1,6 @@
-// Entry of the page: build the state record, wire the screen, start up, then fetch the evaluator in idle time.
+// Entry of the page: start the AI client (it reads the key the state record copies), build the state record,
+// wire the screen, start up, then fetch the evaluator in idle time.
+import { type CorvaneAI, startCorvaneAI } from '../ai/corvane-ai';
 import { warmCalculate } from '../core/calculate';
 import { loadEvaluator, redrawWithEvaluator } from '../core/evaluator-access';
 import { buildSteps } from '../core/modes';
@@ -6,6 +8,7 @@ import { nextTask } from '../core/next-task';
 import { loadState } from '../core/state';
 import { useStore } from '../core/storage';
 import { warmHistoryCard } from '../core/view/history-view';
+import { browserDeps } from './ai-deps';
 import { addIdleWork } from './idle';
 import { installPage, page, startPage } from './startup';
 
@@ -21,9 +24,26 @@ function scheduleEvaluator(): void {
   ]);
 }
 
-function start(): void {
+declare global {
+  interface Window {
+    CorvaneAI?: CorvaneAI;
+  }
+}
+
+// Started at once, so that reading the key overlaps the rest of the page's parsing.
+const aiClient: Promise<CorvaneAI | null> = browserDeps()
+  .then(startCorvaneAI)
+  .catch((e: unknown) => {
+    // The calculator starts without AI settings: the AI mode then shows that there is no key.
+    console.debug('AI client did not start', e);
+    return null;
+  });
+
+async function start(): Promise<void> {
+  const ai = await aiClient;
+  if (ai) window.CorvaneAI = ai;
   useStore(() => window.localStorage);
-  loadState();
+  loadState(undefined, ai ?? undefined);
   installPage();
   redrawWithEvaluator(() => {
     document.documentElement.dataset.evaluator = 'ready';
@@ -40,6 +60,6 @@ function start(): void {
 // after the one that ends parsing: that task also fires the document's load, which forces a layout.
 if (document.readyState === 'loading') {
   document.addEventListener('DOMContentLoaded', () => void nextTask().then(start), { once: true });
-} else start();
+} else void start();
 
 export { page };

@@ -1,10 +1,10 @@
 // What the client needs from a real page: its stores, network, timers and window; the credential store
 // by platform (the system's key store in the phone app, the encrypted IndexedDB vault in a browser).
 
-import { Capacitor } from '@capacitor/core';
-import type { CorvaneAIDeps } from './corvane-ai';
-import { type SecretStore, webSecretStore } from './key-store';
-import { KEY_SYNC_CHANNEL } from './key-sync';
+import type { CorvaneAIDeps } from '../ai/corvane-ai';
+import { type SecretStore, webSecretStore } from '../ai/key-store';
+import { KEY_SYNC_CHANNEL } from '../ai/key-sync';
+import { runsNatively } from './native-platform';
 
 type PageWindow = Window & typeof globalThis;
 
@@ -16,9 +16,9 @@ const unavailableStore: SecretStore = {
 };
 
 async function platformSecretStore(win: PageWindow): Promise<SecretStore> {
-  if (Capacitor.isNativePlatform()) {
+  if (runsNatively(win)) {
     try {
-      const { nativeSecretStore } = await import('./native-key-store');
+      const { nativeSecretStore } = await import('../ai/native-key-store');
       return await nativeSecretStore();
     } catch {
       return unavailableStore;

@@ -1,6 +1,6 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { describe, expect, it } from 'vitest';
-import { browserDeps } from './browser-deps';
+import { browserDeps } from './ai-deps';
 
 type PageWindow = Parameters<typeof browserDeps>[0];
 

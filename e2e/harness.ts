@@ -66,9 +66,23 @@ export async function openApp(opts: OpenOptions = {}): Promise<AppPage> {
   }
   await page.goto(inject('baseUrl'));
   await page.waitForFunction(() => document.documentElement.dataset.ready === 'true');
+  await screenBuilt(page);
   const app = { page, context, errors };
   open.push(app);
   return app;
+}
+
+/** Waits until the screen of the mode shown is there: a tool mode's screen arrives as a module of its own. */
+export async function screenBuilt(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    [
+      ...document.querySelectorAll(
+        '#area-display, #bmi-display, #eqn-display, #graph-display, #converter-controls',
+      ),
+    ]
+      .filter((p) => !p.classList.contains('hidden'))
+      .every((p) => p.childElementCount > 0),
+  );
 }
 
 /** Clicks keypad keys by their key values. */
@@ -116,4 +130,5 @@ export async function reloadWithPausedClock(page: Page): Promise<void> {
   await page.reload();
   await page.clock.pauseAt(1_002_000);
   await page.waitForFunction(() => document.documentElement.dataset.ready === 'true');
+  await screenBuilt(page);
 }

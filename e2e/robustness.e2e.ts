@@ -50,3 +50,44 @@ it('survives a long random run of keypad taps and keyboard keys in every mode', 
     expect(check.body).toBe(true);
   }
 });
+
+const CALC_KEYS = [
+  'calc_mode',
+  'calc_history',
+  'calc_memories',
+  'calc_sound',
+  'calc_areaUnit',
+  'calc_bmiGender',
+  'calc_aiDetail',
+  'calc_angleMode',
+  'calc_currentBase',
+  'calc_lastAns',
+  'calc_graphExpr',
+];
+const THROWS_ON_TEXT = '{"toString":1,"valueOf":1}';
+
+it.each([
+  ['an object whose conversion to text throws', THROWS_ON_TEXT],
+  ['a list nested 100 000 deep', `${'['.repeat(100_000)}${']'.repeat(100_000)}`],
+  ['100 000 digits and a letter', `"${'9'.repeat(100_000)}x"`],
+  ['entries with hostile members', `[{"expression":"1+1","result":2,"timestamp":${THROWS_ON_TEXT}}]`],
+  ['not JSON', '{"unclosed'],
+])('starts with %s under every stored key, and the keys answer', async (_name, raw) => {
+  const { page } = await openApp({ storage: Object.fromEntries(CALC_KEYS.map((k) => [k, raw])) });
+  await page.locator('#btn-basic').click();
+  await page.locator('#keypad button[data-key="7"]').click();
+  expect(await page.locator('#mainDisplay').inputValue()).toBe('7');
+  for (const mode of MODES) await page.locator(`#btn-${mode}`).click();
+  await page.locator('#btn-scientific').click();
+  expect(await page.locator('#angle-indicator').textContent()).not.toBe('');
+});
+
+it('starts at once with a stored graph expression of 4 million characters, and drops it', async () => {
+  const { page } = await openApp({
+    storage: { calc_graphExpr: `"${'x'.repeat(4_000_000)}"`, calc_mode: '"graph"' },
+  });
+  expect(await page.locator('#graph-expr').inputValue()).toBe('sin(x)');
+  await page.locator('#btn-basic').click();
+  await page.locator('#keypad button[data-key="7"]').click();
+  expect(await page.locator('#mainDisplay').inputValue()).toBe('7');
+});

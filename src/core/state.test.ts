@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { MODES } from './modes';
 import { initialState, loadState } from './state';
-import { memoryStore, useStore } from './storage';
+import { memoryStore, readStored, STORED, useStore } from './storage';
 
 const entry = (i: number) => ({ expression: `${i}+0`, result: i, timestamp: '09:41 PM' });
 
@@ -98,5 +99,72 @@ describe('building the record from storage', () => {
     expect(s.aiModel).toBe('gemini-4-hydrogen');
     expect(s.apiKey).toBe('k');
     expect(store.items.get('gemini_model')).toBe('gemini-4-hydrogen');
+  });
+});
+
+describe('whatever storage holds, the record comes out usable', () => {
+  const THROWS_ON_TEXT = '{"toString":1,"valueOf":1}';
+  const HOSTILE: [string, string][] = [
+    ['an object whose conversion to text throws', THROWS_ON_TEXT],
+    ['prototype keys', '{"__proto__":{"polluted":1},"constructor":{"prototype":{"polluted":1}}}'],
+    ['a list nested 100 000 deep', `${'['.repeat(100_000)}${']'.repeat(100_000)}`],
+    ['a text of 100 000 digits and a letter', `"${'9'.repeat(100_000)}x"`],
+    ['a 5 MB text', `"${'x'.repeat(5_000_000)}"`],
+    ['a number beyond the range', '1e400'],
+    ['minus zero', '-0'],
+    ['true', 'true'],
+    ['null', 'null'],
+    ['an empty list', '[]'],
+    ['an empty text', '""'],
+    ['not JSON', '{"unclosed'],
+    [
+      'entries with hostile members',
+      `[{"expression":${THROWS_ON_TEXT},"result":1},{"expression":"1+1","result":2,"timestamp":${THROWS_ON_TEXT}},{"expression":"2","result":{"a":1}}]`,
+    ],
+    ['memories of hostile kinds', `[${THROWS_ON_TEXT},"${'1'.repeat(100_000)}e",[[[1]]]]`],
+  ];
+  const KEYS = Object.keys(STORED) as (keyof typeof STORED)[];
+
+  it.each(HOSTILE)('%s, under every key at once', (_name, raw) => {
+    const s = loadWith(Object.fromEntries(KEYS.map((k) => [k, raw])));
+    expect(MODES).toContain(s.mode);
+    expect(s.memories).toHaveLength(3);
+    for (const m of s.memories) expect(Number.isFinite(m)).toBe(true);
+    for (const e of s.history) {
+      expect(typeof e.expression).toBe('string');
+      expect(typeof e.timestamp).toBe('string');
+      expect(['number', 'string']).toContain(typeof e.result);
+    }
+    // Every value the screens turn into text converts without throwing.
+    for (const v of [s.angleMode, s.areaUnit, s.bmiGender, s.currentBase, s.soundEnabled, s.aiDetailLevel])
+      expect(() => String(v).toUpperCase()).not.toThrow();
+    expect(['low', 'medium', 'high']).toContain(s.aiDetailLevel);
+    for (const k of KEYS) expect(() => readStored(k)).not.toThrow();
+    const ans = readStored('calc_lastAns');
+    expect(ans === null || Number.isFinite(ans)).toBe(true);
+    const expr = readStored('calc_graphExpr');
+    expect(expr === null || (typeof expr === 'string' && expr.length <= 4096)).toBe(true);
+  });
+
+  it('keeps a history entry with a hostile timestamp, with an empty time', () => {
+    const s = loadWith({
+      calc_history: `[{"expression":"1+1","result":2,"timestamp":${THROWS_ON_TEXT}},{"expression":"3","result":"3","timestamp":[1]}]`,
+    });
+    expect(s.history).toEqual([
+      { expression: '1+1', result: 2, timestamp: '' },
+      { expression: '3', result: '3', timestamp: '' },
+    ]);
+  });
+
+  it.each([
+    ['"abc"', null],
+    ['{"a":1}', null],
+    ['true', null],
+    ['1e400', null],
+    ['42', 42],
+    ['-1.5e-7', -1.5e-7],
+  ])('a stored last answer %s reads as %s', (raw, ans) => {
+    loadWith({ calc_lastAns: raw });
+    expect(readStored('calc_lastAns')).toBe(ans);
   });
 });

@@ -61,14 +61,25 @@ export function installPage(): void {
   }
 }
 
+/** One step of the start-up: whatever goes wrong in it, the steps after it still run. */
+function step(name: string, run: () => void): void {
+  try {
+    run();
+  } catch (e) {
+    console.debug(`start-up step ${name} failed`, e);
+  }
+}
+
 /** Runs when the document is ready, in the order the screens depend on. */
 export function startPage(): void {
-  renderHistory();
-  const expr = readStored('calc_graphExpr');
-  if (expr !== null) state.graphExpr = expr;
-  drawSoundButton();
-  setMode(state.mode);
-  installModalBackdropClose();
-  installMainDisplay();
+  step('history', renderHistory);
+  step('graph expression', () => {
+    const expr = readStored('calc_graphExpr');
+    if (expr !== null) state.graphExpr = expr;
+  });
+  step('sound button', drawSoundButton);
+  step('mode', () => setMode(state.mode));
+  step('help', installModalBackdropClose);
+  step('main display', installMainDisplay);
   document.addEventListener('keydown', handleKeyboard);
 }

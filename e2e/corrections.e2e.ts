@@ -135,3 +135,40 @@ describe('tool modes', () => {
     expect(await storage(page, 'calc_areaUnit')).toBe('"mm"');
   });
 });
+
+describe('smaller faults', () => {
+  it('computes in feet when the stored unit is "FT", as its tab shows', async () => {
+    const { page } = await openApp({ storage: { calc_mode: '"area"', calc_areaUnit: '"FT"' } });
+    expect(await page.locator('.area-unit-active').textContent()).toBe('Feet');
+    await page.locator('#wrap-patio-w').click();
+    await tap(page, '2');
+    await page.locator('#wrap-patio-h').click();
+    await tap(page, '3');
+    expect(await page.locator('#area-result').textContent()).toBe('6 ft²');
+  });
+
+  it.each([['graph'], ['ai']])('lights and clicks no hidden key of %s for a hardware key', async (mode) => {
+    const { page } = await openApp({ storage: { calc_mode: JSON.stringify(mode) } });
+    await page.locator('body').press('7');
+    expect(await page.locator('#keypad .btn-press').count()).toBe(0);
+  });
+
+  it('gives the keys to Help & Guide while it is open', async () => {
+    const { page } = await openApp();
+    await evaluatorReady(page);
+    await tap(page, '2', '+', '2');
+    await page.locator('#helpBtn').click();
+    await page.keyboard.press('5');
+    await page.keyboard.press('Escape');
+    expect(await page.locator('#helpModal').isHidden()).toBe(true);
+    expect(await mainText(page)).toBe('2+2');
+    expect(await formulaText(page)).toBe('');
+  });
+
+  it('does not press a tapped key again on Space', async () => {
+    const { page } = await openApp();
+    await tap(page, '7');
+    await page.keyboard.press(' ');
+    expect(await mainText(page)).toBe('7');
+  });
+});

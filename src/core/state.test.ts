@@ -146,6 +146,16 @@ describe('whatever storage holds, the record comes out usable', () => {
     expect(expr === null || (typeof expr === 'string' && expr.length <= 4096)).toBe(true);
   });
 
+  it.each([
+    ['"FT"', 'ft'],
+    ['"Cm"', 'cm'],
+    ['"yard"', 'yard'],
+    ['3', 3],
+    ['{"a":1}', 'm'],
+  ])('reads the AREA unit %s as %j', (raw, unit) => {
+    expect(loadWith({ calc_areaUnit: raw }).areaUnit).toBe(unit);
+  });
+
   it('keeps a history entry with a hostile timestamp, with an empty time', () => {
     const s = loadWith({
       calc_history: `[{"expression":"1+1","result":2,"timestamp":${THROWS_ON_TEXT}},{"expression":"3","result":"3","timestamp":[1]}]`,

@@ -110,6 +110,14 @@ export function repairMemories(v: unknown): number[] {
   return v.map(memoryNumber);
 }
 
+/** The AREA units. A stored unit in other letters ("FT") is that unit, as its tab already shows it. */
+const AREA_UNIT_NAMES = ['m', 'cm', 'mm', 'ft', 'in'];
+function repairAreaUnit(v: unknown): unknown {
+  if (typeof v !== 'string') return isPrimitive(v) ? v : 'm';
+  const lower = v.toLowerCase();
+  return AREA_UNIT_NAMES.includes(lower) ? lower : v;
+}
+
 const text = (fallback: string | null) => (v: unknown) => (typeof v === 'string' && v !== '' ? v : fallback);
 
 /** Every key of the calculator, in the order a backup carries them, then the last answer. */
@@ -122,7 +130,7 @@ export const STORED = {
     repair: (v: unknown): Mode => (isMode(v) ? v : 'basic'),
   },
   calc_sound: { fallback: true, maxChars: DEFAULT_MAX_CHARS, repair: asRead(true) },
-  calc_areaUnit: { fallback: 'm', maxChars: DEFAULT_MAX_CHARS, repair: asRead('m') },
+  calc_areaUnit: { fallback: 'm', maxChars: DEFAULT_MAX_CHARS, repair: repairAreaUnit },
   calc_bmiGender: { fallback: 'male', maxChars: DEFAULT_MAX_CHARS, repair: asRead('male') },
   calc_aiDetail: {
     fallback: 'medium',

@@ -3,6 +3,7 @@ import './converter.css';
 import { type Evaluator, evaluator, redrawWithEvaluator } from '../../core/evaluator-access';
 import { registerMode } from '../../core/modes';
 import { state } from '../../core/state';
+import { setFormulaText } from '../../core/view/display-view';
 import { byId, el, icon } from '../../core/view/dom';
 import { categories, conversionText, unitData } from './converter';
 import { CONVERTER_TEXTS as T } from './converter-texts';
@@ -42,18 +43,13 @@ export function updateConverterUnits(): void {
 function showConversion(ev: Evaluator): void {
   // By the time the evaluator arrives the user may have left CONV: its line is drawn at the next entry.
   if (state.mode !== 'converter') return;
-  byId<HTMLInputElement>('formulaDisplay').value = conversionText(
-    state.currentInput,
-    fromUnit.value,
-    toUnit.value,
-    ev.convertUnit,
-  );
+  setFormulaText(conversionText(state.currentInput, fromUnit.value, toUnit.value, ev.convertUnit));
 }
 
 export function convert(): void {
   if (state.mode !== 'converter') return;
   // Nothing from an earlier mode stays in the line while the evaluator is on its way.
-  if (!evaluator()) byId<HTMLInputElement>('formulaDisplay').value = '';
+  if (!evaluator()) setFormulaText('');
   redrawWithEvaluator(showConversion);
 }
 

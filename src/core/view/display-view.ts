@@ -4,7 +4,7 @@ import type { Screen } from '../screen';
 import { state } from '../state';
 import { CORE_TEXTS } from '../texts';
 import { byId } from './dom';
-import { type FitOptions, fitText, isClipped } from './text-fit';
+import { type FitOptions, fitText, isClipped, markCut } from './text-fit';
 
 let main: HTMLInputElement;
 let live: HTMLElement;
@@ -31,13 +31,6 @@ function scrollMainSoon(): void {
     main.scrollLeft = result ? 0 : main.scrollWidth;
     markCut(main, result ? 'end' : 'start');
   });
-}
-
-/** Which end of a scrolled line is out of sight; the stylesheet fades that edge, so the cut shows. */
-function markCut(el: HTMLElement, side: '' | 'start' | 'end'): void {
-  if ((el.dataset.cut ?? '') === side) return;
-  if (side) el.dataset.cut = side;
-  else delete el.dataset.cut;
 }
 
 const MAIN_FIT: FitOptions = {

@@ -131,6 +131,18 @@ function observe(t: Target): void {
   observer.observe(t.el);
 }
 
+function register(el: HTMLElement, text: string, opts: FitOptions): Target {
+  const t: Target = { el, opts, text, room: opts.room ?? 0, style: null, scale: 1, clipped: false };
+  targets.set(el, t);
+  if (opts.room === undefined) observe(t);
+  return t;
+}
+
+/** Starts watching an element's room now, so that its first long text is fitted at once (tool screens). */
+export function watchFit(el: HTMLElement, opts: FitOptions): void {
+  if (!targets.has(el)) register(el, '', opts);
+}
+
 /**
  * Shows `text` (already written into the element) whole: the font steps down until it fits, down to
  * the smallest size. Returns whether the text still overflows at that size.
@@ -139,13 +151,9 @@ export function fitText(el: HTMLElement, text: string, opts: FitOptions): boolea
   let t = targets.get(el);
   if (!t) {
     if ((opts.words ? longestWord(text) : text).length < SHORT && opts.room === undefined) return false;
-    t = { el, opts, text, room: opts.room ?? 0, style: null, scale: 1, clipped: false };
-    targets.set(el, t);
-    if (opts.room === undefined) {
-      // The first measure waits for the observer, which reports after this frame's layout.
-      observe(t);
-      return false;
-    }
+    // Without a fixed room the first measure waits for the observer, which reports after this frame's
+    // layout and before its paint.
+    t = register(el, text, opts);
   }
   t.text = text;
   apply(t);
@@ -164,4 +172,11 @@ export function restyleFits(): void {
     t.style = null;
     inNextFrame(t);
   }
+}
+
+/** Which end of a line too long for its box is out of sight; the stylesheet fades that edge, so the cut shows. */
+export function markCut(el: HTMLElement, side: '' | 'start' | 'end'): void {
+  if ((el.dataset.cut ?? '') === side) return;
+  if (side) el.dataset.cut = side;
+  else delete el.dataset.cut;
 }

@@ -109,7 +109,7 @@ describe('the EQN screen', () => {
     const a = await width('#wrap-l2-a1');
     expect(Math.abs(a - (await width('#wrap-l2-b1')))).toBeLessThan(1);
     expect(Math.abs(a - (await width('#wrap-l2-c1')))).toBeLessThan(1);
-    expect(await width('#l2-rows > :nth-child(1) > .eqn-sym')).toBeLessThan(a / 2);
+    expect(await width('#l2-rows > :nth-child(1) > .eqn-sym >> nth=0')).toBeLessThan(a / 2);
     expect(await selected(page)).toEqual(['wrap-l2-a1']);
   });
 

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { axeViolations, openApp, SCHEMES, tap, useBrowser } from './harness';
+import { axeViolations, notWhole, openApp, PHONES, SCHEMES, tap, useBrowser } from './harness';
 
 useBrowser();
 
@@ -32,6 +32,22 @@ describe('layers and looks', () => {
     await page.mouse.dblclick(main.x + main.width - 8, main.y + main.height / 2);
     await page.locator('#toast:not(.hidden)').waitFor();
     expect(await onTop(page, 'toast')).toBe(true);
+  });
+
+  it.each(PHONES)('history result lines at %i×%i keep every number whole', async (width, height) => {
+    const results = [1.1805916207174113e21, -1.23456789012e-100, 590295810358705700000, 0.333333333333, 5];
+    const { page } = await openApp({
+      width,
+      height,
+      storage: {
+        calc_history: JSON.stringify(
+          results.map((result) => ({ expression: 'x', result, timestamp: '09:41 PM' })),
+        ),
+      },
+    });
+    await openHistory(page);
+    expect(await page.locator('.history-result').allTextContents()).toEqual(results.map((r) => `= ${r}`));
+    expect(await notWhole(page, '.history-result', { words: true })).toEqual([]);
   });
 
   it.each(SCHEMES)('history result lines are in the result green (%s)', async (colorScheme) => {

@@ -165,7 +165,8 @@ describe('AREA units', () => {
   it.each([
     ['"ft"', 'Feet', '2 ft²'],
     ['"in"', 'Inch', '2 in²'],
-    ['"MM"', 'MM', '2 m²'],
+    // A unit in other letters is that unit, as its tab shows.
+    ['"MM"', 'MM', '2 mm²'],
     ['"yard"', 'M', '2 m²'],
     ['{bad', 'M', '2 m²'],
   ])('starts with the stored unit %s on the tab %s', async (stored, tab, area) => {

@@ -88,7 +88,7 @@ describe('the EQN screen', () => {
     expect(await page.locator('#eqn-result').getAttribute('aria-live')).toBe('polite');
   });
 
-  it('builds the 2×2 rows: a and c twice as wide as b, texts between them', async () => {
+  it('builds the 2×2 rows: three fields of equal width, the texts between them as wide as they are', async () => {
     const { page } = await openApp(EQN);
     await typeTab(page, '2×2 System').click();
     expect(await page.locator('#eqn-form-linear2 .eqn-headline').textContent()).toBe(
@@ -105,10 +105,11 @@ describe('the EQN screen', () => {
     expect(await row(1)).toEqual(['[l2-a1:a1]', 'x +', '[l2-b1:b1]', 'y =', '[l2-c1:c1]']);
     expect(await row(2)).toEqual(['[l2-a2:a2]', 'x +', '[l2-b2:b2]', 'y =', '[l2-c2:c2]']);
     const width = async (sel: string) => (await page.locator(sel).boundingBox())?.width ?? 0;
+    // b holds as many digits as a and c: a narrow b field showed about two of them at 360 px
     const a = await width('#wrap-l2-a1');
-    const b = await width('#wrap-l2-b1');
-    expect(a).toBeGreaterThan(1.8 * b);
+    expect(Math.abs(a - (await width('#wrap-l2-b1')))).toBeLessThan(1);
     expect(Math.abs(a - (await width('#wrap-l2-c1')))).toBeLessThan(1);
+    expect(await width('#l2-rows > :nth-child(1) > .eqn-sym >> nth=0')).toBeLessThan(a / 2);
     expect(await selected(page)).toEqual(['wrap-l2-a1']);
   });
 

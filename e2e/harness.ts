@@ -132,3 +132,68 @@ export async function reloadWithPausedClock(page: Page): Promise<void> {
   await page.waitForFunction(() => document.documentElement.dataset.ready === 'true');
   await screenBuilt(page);
 }
+
+/** The phone screens every readability test runs on, and the two schemes. */
+export const PHONES = [
+  [360, 780],
+  [390, 844],
+] as const;
+export const SCHEMES = ['dark', 'light'] as const;
+
+/**
+ * Every text of the matched elements that is not whole: a text line outside its element's box, or the
+ * box given by `within`, or outside the screen; an element whose content overflows it; and with `words`,
+ * a word (a number with its sign and exponent) broken over two lines.
+ */
+export function notWhole(page: Page, selector: string, opts: { within?: string; words?: boolean } = {}) {
+  return page.evaluate(
+    ({ selector, within, words }) => {
+      const faults: string[] = [];
+      const name = (el: Element) => `${el.id || el.className} "${el.textContent}"`;
+      for (const el of document.querySelectorAll<HTMLElement>(selector)) {
+        const own = el.getBoundingClientRect();
+        if (own.width === 0) continue;
+        const box = (within && el.closest(within)?.getBoundingClientRect()) || own;
+        if (el.scrollWidth > el.clientWidth + 0.5)
+          faults.push(`${name(el)}: content ${el.scrollWidth} px wide in ${el.clientWidth} px`);
+        // Word by word: the spaces that end a wrapped line may hang past it, unseen.
+        const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+        for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+          for (const m of (node.textContent ?? '').matchAll(/\S+/g)) {
+            const w = document.createRange();
+            w.setStart(node, m.index);
+            w.setEnd(node, m.index + m[0].length);
+            const lines = [...w.getClientRects()].filter((r) => r.width > 0);
+            for (const r of lines) {
+              if (r.left < box.left - 0.5 || r.right > box.right + 0.5)
+                faults.push(
+                  `${name(el)}: "${m[0]}" at ${r.left}…${r.right} outside ${box.left}…${box.right}`,
+                );
+              if (r.left < -0.5 || r.right > window.innerWidth + 0.5)
+                faults.push(`${name(el)}: "${m[0]}" at ${r.left}…${r.right} off screen`);
+            }
+            if (words && lines.length > 1)
+              faults.push(`${name(el)}: "${m[0]}" broken over ${lines.length} lines`);
+          }
+        }
+      }
+      return faults;
+    },
+    { selector, within: opts.within, words: opts.words ?? false },
+  );
+}
+
+/** How an input shows its text: whether all of it fits, its font size and which part is in sight. */
+export function inputView(page: Page, id: string) {
+  return page.locator(`#${id}`).evaluate((el: HTMLInputElement) => ({
+    fits: el.scrollWidth <= el.clientWidth + 0.5,
+    fontPx: Number.parseFloat(getComputedStyle(el).fontSize),
+    atStart: el.scrollLeft <= 0.5,
+    atEnd: el.scrollLeft + el.clientWidth >= el.scrollWidth - 0.5,
+    cut: el.dataset.cut ?? '',
+  }));
+}
+
+/** Waits for the frame in which the display sets its scroll position. */
+export const nextFrame = (page: Page) =>
+  page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));

@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { exact, exactText, over, roundDecimal, roundedTo, times, toNumber } from './exact-decimal';
+import {
+  exact,
+  exactText,
+  over,
+  roundDecimal,
+  roundedText,
+  roundedTo,
+  times,
+  toNumber,
+} from './exact-decimal';
 
 describe('reading a decimal text exactly', () => {
   it.each([
@@ -50,5 +59,19 @@ describe('rounding to decimal places on the decimal value, halves away from zero
     expect(roundedTo(times(third, exact('2')), 6)).toBe(0.666667);
     expect(toNumber(third)).toBe(1 / 3);
     expect(toNumber(over(exact('8'), exact('0.000000001')))).toBe(8e9);
+  });
+});
+
+describe('the text of a rounded exact value', () => {
+  it.each([
+    ['12345678901234.567', 6, '12345678901234.567'],
+    ['12345678901234567', 6, '12345678901234567'],
+    ['-0.0000005', 6, '-0.000001'],
+    ['0.00000049', 6, '0'],
+    ['2.50', 6, '2.5'],
+    ['1e21', 6, '1e+21'],
+    ['123456789000000000000', 6, '123456789000000000000'],
+  ])('%s to %s places writes %s', (text, places, out) => {
+    expect(roundedText(exact(text), places)).toBe(out);
   });
 });

@@ -84,6 +84,24 @@ export function roundedTo(e: Exact, places: number): number {
 }
 
 /**
+ * The value rounded to `places` decimal places, written as the number text form writes numbers (trailing zeros
+ * dropped, exponent form below 1e-6 and from 1e21), but with every digit of the decimal: a double would keep
+ * only 17 significant ones (12345678901234.567 would read 12345678901234.566).
+ */
+export function roundedText(e: Exact, places: number): string {
+  const sign = e.n < 0n ? '-' : '';
+  const size = e.n < 0n ? -e.n : e.n;
+  const scaled = (2n * size * pow10(places) + e.d) / (2n * e.d);
+  if (scaled === 0n) return '0';
+  const value = decimalNumber(sign, scaled, places);
+  if (Math.abs(value) >= 1e21 || Math.abs(value) < 1e-6) return numberText(value);
+  const digits = scaled.toString().padStart(places + 1, '0');
+  const whole = digits.slice(0, digits.length - places);
+  const fraction = digits.slice(digits.length - places).replace(/0+$/, '');
+  return `${sign}${whole}${fraction ? `.${fraction}` : ''}`;
+}
+
+/**
  * A number rounded to `places` decimal places on its decimal value, halves away from zero: 1.005 gives 1.01,
  * 2.675 gives 2.68 (the binary values are a little below, and toFixed gives 1 and 2.67). Whole numbers and
  * non-finite values pass unchanged.

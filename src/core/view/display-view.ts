@@ -5,6 +5,7 @@ import type { Screen } from '../screen';
 import { state } from '../state';
 import { CORE_TEXTS } from '../texts';
 import { byId } from './dom';
+import { type FitOptions, fitText, isClipped, markCut } from './text-fit';
 
 let main: HTMLInputElement;
 let live: HTMLElement;
@@ -13,19 +14,64 @@ let angle: HTMLElement;
 let flashTimer: ReturnType<typeof setTimeout> | undefined;
 let scrollPending = false;
 
+/**
+ * Past the smallest size the field scrolls: an input being typed shows its latest characters, a result
+ * its first ones. Set in the next frame, so that a key press never forces a layout of its own; a field
+ * with the keyboard focus is left to the caret.
+ */
+function scrollMainSoon(): void {
+  if (scrollPending) return;
+  scrollPending = true;
+  requestAnimationFrame(() => {
+    scrollPending = false;
+    if (!isClipped(main) || document.activeElement === main) {
+      markCut(main, '');
+      return;
+    }
+    const result = state.lastResult !== undefined;
+    main.scrollLeft = result ? 0 : main.scrollWidth;
+    markCut(main, result ? 'end' : 'start');
+  });
+}
+
+const MAIN_FIT: FitOptions = {
+  minPx: 22,
+  stable: true,
+  clipped: (el, clipped) => {
+    if (clipped) scrollMainSoon();
+    else markCut(el, '');
+  },
+};
+
+// The formula line ends in " =": past its smallest size it shows its end.
+const FORMULA_FIT: FitOptions = {
+  minPx: 11,
+  stable: true,
+  clipped: (el, clipped) => {
+    markCut(el, clipped ? 'start' : '');
+    if (clipped) requestAnimationFrame(() => (el.scrollLeft = el.scrollWidth));
+  },
+};
+
+/** Fits the main display to the text it now holds (typed into it, too). */
+export function fitMainDisplay(): void {
+  fitText(main, main.value, MAIN_FIT);
+}
+
+/** Writes the formula line (the conversion line in CONV) and fits it. */
+export function setFormulaText(text: string): void {
+  if (formula.value !== text) formula.value = text;
+  fitText(formula, text, FORMULA_FIT);
+}
+
 function showInput(): void {
   const shown = shownInput();
   if (main.value !== shown) {
     main.value = shown;
-    // A long input shows its latest characters, as a calculator's display does. Measured in the next
-    // frame so a key press never forces a layout of its own.
-    if (document.activeElement !== main && !scrollPending) {
-      scrollPending = true;
-      requestAnimationFrame(() => {
-        scrollPending = false;
-        if (document.activeElement !== main) main.scrollLeft = main.scrollWidth;
-      });
-    }
+    fitMainDisplay();
+  } else if (state.lastResult !== undefined) {
+    // The same text, now as a result (5 = 5): its start is what is shown.
+    fitMainDisplay();
   }
   setText(live, state.currentInput);
   if (state.mode === 'programmer') updateProgrammerValues();
@@ -39,7 +85,7 @@ function setText(el: HTMLElement, text: string): void {
 
 export function updateDisplay(): void {
   showInput();
-  if (formula.value !== state.formula) formula.value = state.formula;
+  setFormulaText(state.formula);
   const sci = state.mode === 'scientific';
   angle.classList.toggle('hidden', !sci);
   if (sci) setText(angle, String(state.angleMode).toUpperCase());
@@ -82,9 +128,7 @@ export function displayScreen(): Pick<
   return {
     updateDisplay,
     showInput,
-    showError: () => {
-      formula.value = CORE_TEXTS.error;
-    },
+    showError: () => setFormulaText(CORE_TEXTS.error),
     flashResult: () => {
       main.classList.add('result-flash');
       clearTimeout(flashTimer);

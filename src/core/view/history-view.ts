@@ -24,8 +24,11 @@ function card(entry: HistoryEntry): HTMLElement {
   edit.append(pencilIcon());
   const head = el('div', 'history-head');
   head.append(el('span', 'history-time', entry.timestamp), edit);
-  const result = el('button', 'history-result', `= ${numberText(entry.result)}`);
+  const text = `= ${numberText(entry.result)}`;
+  const result = el('button', 'history-result', text);
   result.type = 'button';
+  // The stylesheet sets the line no larger than its card's width allows for this many characters.
+  result.style.setProperty('--chars', String(text.length));
   const item = el('div', 'history-item');
   item.append(head, el('div', 'history-expr', entry.expression), result);
   return item;

@@ -8,6 +8,7 @@ import type { Screen } from '../screen';
 import { state } from '../state';
 import { memoryKeyName } from '../texts';
 import { byId } from './dom';
+import { canvasFont, textWidthEm } from './text-fit';
 
 let grid: HTMLElement;
 /** The mode whose keys the grid holds, so that a redraw of the same keypad touches only what can change. */
@@ -24,11 +25,34 @@ function memoryValue(key: 'M1' | 'M2' | 'M3'): string {
   return formatMemoryValue(state.memories[Number(key[1]) - 1]);
 }
 
+let memFont: ReturnType<typeof canvasFont> | null = null;
+// Up to this many characters a value fits the narrowest key at the key's own size.
+const MEM_SHORT = 3;
+
+/**
+ * A memory value is read whole, never cut: its width in em goes to the stylesheet, which sets it no larger
+ * than the key's width allows (the key is a size container). Measured once the key is in the page.
+ */
+function fitMemoryValue(span: HTMLElement): void {
+  const value = span.dataset.face ?? '';
+  if (value.length <= MEM_SHORT) {
+    span.style.removeProperty('--mem-em');
+    return;
+  }
+  memFont ??= canvasFont(span);
+  const em = textWidthEm(value, memFont.font) + memFont.spacing * value.length;
+  // A little to spare: the page may round each glyph's advance up.
+  if (em > 0) span.style.setProperty('--mem-em', (em * 1.04 + 0.1).toFixed(3));
+}
+
 function drawMemoryKey(b: HTMLButtonElement, key: 'M1' | 'M2' | 'M3'): void {
   const value = memoryValue(key);
   const shown = b.querySelector<HTMLElement>('.mem-val');
   if (shown) {
-    if (shown.dataset.face !== value) shown.dataset.face = value;
+    if (shown.dataset.face !== value) {
+      shown.dataset.face = value;
+      fitMemoryValue(shown);
+    }
   } else b.append(face('mem-name', key), face('mem-val', value));
   b.setAttribute('aria-label', memoryKeyName(key, value));
 }
@@ -83,6 +107,7 @@ export function renderKeypad(): void {
     }
   }
   grid.append(frag);
+  for (const v of grid.querySelectorAll<HTMLElement>('.mem-val')) fitMemoryValue(v);
 }
 
 /** The key of the keypad whose text is the key name; none while the mode shows no keypad. */

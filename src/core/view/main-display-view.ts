@@ -4,7 +4,7 @@ import { acceptsTyped } from '../keyboard';
 import { behaviourOf } from '../modes';
 import { updateProgrammerValues } from '../programmer';
 import { state } from '../state';
-import { focusAtEnd, showCopyToast } from './display-view';
+import { fitMainDisplay, focusAtEnd, showCopyToast } from './display-view';
 import { byId } from './dom';
 
 function onTyped(main: HTMLInputElement): void {
@@ -18,6 +18,7 @@ function onTyped(main: HTMLInputElement): void {
     return;
   }
   state.currentInput = text;
+  fitMainDisplay();
   byId('mainDisplayLive').textContent = text;
   if (state.mode === 'programmer') updateProgrammerValues();
   behaviourOf(state.mode)?.inputChanged?.();

@@ -2,6 +2,7 @@
 import { MODE_TABLE, type Mode, modeRow } from '../modes';
 import { CORE_TEXTS } from '../texts';
 import { byId, show } from './dom';
+import { restyleFits } from './text-fit';
 
 const DISPLAYS = [...new Set(MODE_TABLE.map((m) => m.display))];
 
@@ -21,4 +22,6 @@ export function showMode(mode: Mode): void {
     byId<HTMLInputElement>('formulaDisplay').placeholder =
       mode === 'converter' ? CORE_TEXTS.conversionPlaceholder : '';
   }
+  // The conversion line is set larger than the formula line it is in the other modes.
+  restyleFits();
 }

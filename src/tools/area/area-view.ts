@@ -4,6 +4,7 @@ import type { ModeBehaviour } from '../../core/modes';
 import { state } from '../../core/state';
 import { byId, el, show } from '../../core/view/dom';
 import { type Segmented, segmented } from '../../core/view/segmented-view';
+import { type FitOptions, fitText, watchFit } from '../../core/view/text-fit';
 import { type FormActions, focusInput, updateMultiInput } from '../fields/fields';
 import { fieldBox, wireFields } from '../fields/fields-view';
 import { AREA_UNITS, type AreaPicture, calculateArea, changeAreaUnit, unitTabLabel } from './area';
@@ -37,13 +38,22 @@ export function drawGrid(picture: AreaPicture): void {
   viz.replaceChildren(caption, content);
 }
 
+// A result is read whole: a long number steps down in size rather than break inside itself.
+const RESULT_FIT: FitOptions = { minPx: 11, words: true };
+
+function showResult(id: string, text: string): void {
+  const value = byId(id);
+  value.textContent = text;
+  fitText(value, text, RESULT_FIT);
+}
+
 function showAreaResults(): void {
   const r = calculateArea();
-  byId('area-result').textContent = r.area;
-  byId('volume-result').textContent = r.volume ?? '0';
+  showResult('area-result', r.area);
+  showResult('volume-result', r.volume ?? '0');
   show(byId('volume-row'), r.volume !== null);
   show(byId('slab-row'), true);
-  byId('slab-result').textContent = r.slabs;
+  showResult('slab-result', r.slabs);
   drawGrid(r.picture);
 }
 
@@ -80,6 +90,7 @@ function resultRow(label: string, id: string, rowId?: string): HTMLElement {
   if (rowId) row.id = rowId;
   const value = el('span', 'area-result-value', '0');
   value.id = id;
+  watchFit(value, RESULT_FIT);
   row.append(el('span', 'area-result-label', label), value);
   return row;
 }

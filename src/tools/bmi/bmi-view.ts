@@ -3,6 +3,7 @@ import './bmi.css';
 import type { ModeBehaviour } from '../../core/modes';
 import { state } from '../../core/state';
 import { byId, el } from '../../core/view/dom';
+import { type FitOptions, fitText, watchFit } from '../../core/view/text-fit';
 import { type FormActions, focusInput, updateMultiInput } from '../fields/fields';
 import { fieldBox, wireFields } from '../fields/fields-view';
 import { BMI_BANDS, calculateBMI, storeBmiGender } from './bmi';
@@ -44,6 +45,7 @@ function summary(): HTMLElement {
   const bmr = el('div', 'bmr-row');
   const bmrValue = el('span', 'bmr-value', T.noBmr);
   bmrValue.id = 'bmr-result';
+  watchFit(bmrValue, BMR_FIT);
   bmr.append(el('span', 'bmr-label', T.bmr), bmrValue);
   box.append(badge, bmr);
   return box;
@@ -62,10 +64,19 @@ function gauge(): HTMLElement {
   return g;
 }
 
+// The badge's value steps down in size to stay inside the circle; a value too long even at the smallest
+// size stretches the badge sideways instead of spilling out of it.
+const BADGE_FIT: FitOptions = { minPx: 14, room: 76 };
+const BMR_FIT: FitOptions = { minPx: 11, words: true };
+
 function showBmiResults(): void {
   const r = calculateBMI();
-  byId('bmi-result').textContent = r.bmi;
-  byId('bmr-result').textContent = r.bmr;
+  const bmi = byId('bmi-result');
+  bmi.textContent = r.bmi;
+  fitText(bmi, r.bmi, BADGE_FIT);
+  const bmr = byId('bmr-result');
+  bmr.textContent = r.bmr;
+  fitText(bmr, r.bmr, BMR_FIT);
   // The stylesheet eases the move over 0.5 s
   byId('bmi-arrow').style.left = `${r.marker}%`;
 }

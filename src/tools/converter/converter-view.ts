@@ -2,6 +2,7 @@
 import './converter.css';
 import type { ModeBehaviour } from '../../core/modes';
 import { state } from '../../core/state';
+import { setFormulaText } from '../../core/view/display-view';
 import { byId, el, icon } from '../../core/view/dom';
 import { categories, conversionText, unitData } from './converter';
 import { CONVERTER_TEXTS as T } from './converter-texts';
@@ -40,11 +41,7 @@ export function updateConverterUnits(): void {
 
 export function convert(): void {
   if (state.mode !== 'converter') return;
-  byId<HTMLInputElement>('formulaDisplay').value = conversionText(
-    state.currentInput,
-    fromUnit.value,
-    toUnit.value,
-  );
+  setFormulaText(conversionText(state.currentInput, fromUnit.value, toUnit.value));
 }
 
 function build(): void {

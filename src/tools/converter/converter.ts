@@ -1,9 +1,9 @@
 // The unit converter's table and the text of its result line. No DOM here: the screen lives in converter-view.
-import { type Exact, exactText, roundedTo, toNumber } from '../../core/exact-decimal';
+import { type Exact, exactText, roundedText } from '../../core/exact-decimal';
 import { readNumber } from '../../core/number-reading';
 import { numberText } from '../../core/number-text';
 import { CONVERTER_TEXTS as T } from './converter-texts';
-import { convertExact, convertible, isWhole } from './units';
+import { convertExact, convertible } from './units';
 
 const ZERO: Exact = { n: 0n, d: 1n };
 
@@ -50,5 +50,5 @@ export function conversionText(input: string, from: string, to: string): string 
   const e = exactText(input) ?? (Number.isFinite(v) ? ZERO : null);
   if (e === null) return `= ${numberText(v)} ${to}`;
   const c = from === to ? e : convertExact(e, from, to);
-  return `= ${numberText(isWhole(c) ? toNumber(c) : roundedTo(c, 6))} ${to}`;
+  return `= ${roundedText(c, 6)} ${to}`;
 }

@@ -5,6 +5,7 @@ import type { ModeBehaviour } from '../../core/modes';
 import { state } from '../../core/state';
 import { byId, el } from '../../core/view/dom';
 import { type Segmented, segmented } from '../../core/view/segmented-view';
+import { type FitOptions, fitText, watchFit } from '../../core/view/text-fit';
 import { type FormActions, focusInput, updateMultiInput } from '../fields/fields';
 import { fieldBox, wireFields } from '../fields/fields-view';
 import {
@@ -87,15 +88,21 @@ function buildRows(): void {
   }
 }
 
+// The lines wrap between numbers, never inside one: a number longer than the line steps the text down.
+const LINE_FIT: FitOptions = { minPx: 11, words: true };
+
 function showLines(lines: EqnLines): void {
-  // Each root or unknown is kept in one piece, so a long line wraps between them.
+  // Each root or unknown is kept in one piece where the line has room, so a long line wraps between them.
   const result = byId('eqn-result');
   result.replaceChildren();
   lines.result.split(/(?<=,) {2}/).forEach((part, i) => {
     if (i > 0) result.append('  ');
     result.append(el('span', 'eqn-part', part));
   });
-  byId('eqn-discriminant').textContent = lines.second;
+  fitText(result, lines.result, LINE_FIT);
+  const second = byId('eqn-discriminant');
+  second.textContent = lines.second;
+  fitText(second, lines.second, LINE_FIT);
   // On a short screen the 3×3 form pushes the answer below the fold.
   if (lines !== NOTHING_SOLVED) byId('eqn-result-box').scrollIntoView({ block: 'nearest' });
 }
@@ -143,8 +150,10 @@ function buildResultBox(): HTMLElement {
   const result = el('div', 'eqn-result', NOTHING_SOLVED.result);
   result.id = 'eqn-result';
   result.setAttribute('aria-live', 'polite');
+  watchFit(result, LINE_FIT);
   const second = el('div', 'eqn-second');
   second.id = 'eqn-discriminant';
+  watchFit(second, LINE_FIT);
   box.append(caption, result, second);
   return box;
 }

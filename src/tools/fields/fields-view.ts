@@ -1,6 +1,7 @@
 // The screen side of field entry: the one field builder, the highlight, and the taps and focus that select.
 import './fields.css';
 import { el } from '../../core/view/dom';
+import { type FitOptions, fitText, markCut } from '../../core/view/text-fit';
 import { type FormMode, focusInput, installFieldScreen, recordOf } from './fields';
 
 let installed = false;
@@ -17,10 +18,20 @@ function installFieldsView(): void {
     },
     show(id, text) {
       const box = document.getElementById(id);
-      if (box) box.textContent = text;
+      if (!box) return;
+      box.textContent = text;
+      fitText(box, text, FIELD_FIT);
     },
   });
 }
+
+// A long number steps down in size to stay whole; past the smallest size its end, the digits just typed,
+// stays in sight.
+const FIELD_FIT: FitOptions = {
+  minPx: 11,
+  stable: true,
+  clipped: (box, clipped) => markCut(box, clipped ? 'start' : ''),
+};
 
 export interface FieldNaming {
   placeholder: string;
@@ -44,10 +55,12 @@ export function fieldBox(mode: FormMode, id: string, naming: FieldNaming): HTMLD
   wrap.setAttribute('aria-readonly', 'true');
   wrap.tabIndex = 0;
   wrap.setAttribute('aria-placeholder', naming.placeholder);
-  const box = el('div', 'field-box', recordOf(mode)[id] ?? '');
+  const text = recordOf(mode)[id] ?? '';
+  const box = el('div', 'field-box', text);
   box.id = id;
   box.dataset.placeholder = naming.placeholder;
   wrap.append(box);
+  fitText(box, text, FIELD_FIT);
   if (naming.tag) {
     const tag = el('span', 'field-tag', naming.tag);
     tag.id = `tag-${id}`;

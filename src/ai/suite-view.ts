@@ -28,8 +28,6 @@ declare global {
 export const NOTICE_MS = 8000;
 export const CONTENT_ID = 'corvane-content';
 const TITLE_ID = 'corvane-dialog-title';
-/** The bar's height in the style sheet. */
-const BAR_HEIGHT = 44;
 
 function createDialog(): { dialog: HTMLDialogElement; open: OpenScreen } {
   const dialog = el('dialog', 'corvane-dialog');
@@ -148,9 +146,9 @@ function buildBar(page: SuitePage, suite: CorvaneSuite): void {
   bar.append(home, apps, actions);
   document.body.prepend(skip, bar);
 
-  // The calculator's layout leaves the bar's height free; a hidden bar measures 0. The style sheet starts
-  // from the bar's own height, so the first layout needs no second one.
-  let last = BAR_HEIGHT;
+  // The calculator's layout leaves the bar's height free; a hidden bar measures 0, as the style sheet
+  // assumes at first.
+  let last = 0;
   new ResizeObserver((entries) => {
     const height = Math.round(entries[0]?.borderBoxSize[0]?.blockSize ?? 0);
     if (height === last) return;

@@ -18,7 +18,8 @@ async function openInfo(page: Page): Promise<void> {
   await page.locator('dialog[open] #corvane-dialog-title', { hasText: 'AI and your data' }).waitFor();
 }
 
-const dialogOpen = (page: Page) => page.evaluate(() => document.querySelector<HTMLDialogElement>('dialog.corvane-dialog')?.open);
+const dialogOpen = (page: Page) =>
+  page.evaluate(() => document.querySelector<HTMLDialogElement>('dialog.corvane-dialog')?.open);
 
 describe('the layer at start', () => {
   it('publishes CorvaneSuite, marks the body and builds one dialog, the bar and the skip link', async () => {

@@ -154,6 +154,21 @@ describe('sending', () => {
     expect(sent?.url).not.toContain(key);
   });
 
+  it('turns "No Key" into "READY" when another window of the app saves a key', async () => {
+    const { page, context } = await openChat({ key: null });
+    expect(await page.locator('#ai-status').textContent()).toBe('No Key');
+    const other = await context.newPage();
+    await other.goto(page.url());
+    await other.waitForFunction(() => document.documentElement.dataset.ready === 'true');
+    const key = newKey();
+    await saveSettings(other, key);
+    await page.locator('#ai-status', { hasText: 'READY' }).waitFor();
+    await script(key, PRIMARY, { text: 'with the key from elsewhere' });
+    await ask(page, 'q');
+    expect(await lastAnswer(page)).toBe('with the key from elsewhere');
+    await other.close();
+  });
+
   it('follows a model saved in another window of the app without a reload', async () => {
     const { page, context, key } = await openChat();
     const other = await context.newPage();

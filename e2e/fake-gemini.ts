@@ -1,5 +1,8 @@
 // A fake of the model service for tests: a real HTTP server on loopback that speaks the service's wire
 // format (content generation, model lookup, CORS, errors in the service's form) and plays scripted faults.
+// Scripts and records can be kept per API key, and a small control interface under /__fake/ lets test
+// processes other than the one that started it script it and read what it received (see
+// fake-gemini-client.ts): every test invents its own key, so tests running side by side never meet.
 
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
@@ -68,6 +71,12 @@ export interface FakeGemini {
   script(model: string, ...steps: FakeStep[]): void;
   /** Appends replies for the model lookup of this model. */
   scriptLookup(model: string, ...steps: FakeStep[]): void;
+  /** Replies for content generation on this model, only for requests carrying this key; taken first. */
+  scriptFor(key: string, model: string, ...steps: FakeStep[]): void;
+  /** Replies for the model lookup of this model, only for requests carrying this key. */
+  scriptLookupFor(key: string, model: string, ...steps: FakeStep[]): void;
+  /** What arrived with this key in the header "x-goog-api-key", in order. */
+  requestsFor(key: string): RecordedRequest[];
   /** Resolves once `count` requests of this kind have arrived. */
   waitForRequests(count: number, kind?: RecordedRequest['kind']): Promise<void>;
   /** Forgets scripts and records and cuts replies still under way. */
@@ -160,10 +169,28 @@ function parseJson(text: string): unknown {
 }
 
 const ROUTE = /^\/v1beta\/models\/([^/:?]+)(:generateContent)?(?:\?.*)?$/;
+/** The control interface: never recorded, never part of the service's wire format. */
+export const CONTROL_PATH = '/__fake/';
+
+/** Body of POST /__fake/script. */
+export interface ScriptOrder {
+  key: string;
+  model: string;
+  /** The model lookup's replies rather than content generation's. */
+  lookup?: boolean;
+  steps: FakeStep[];
+}
 
 export async function startFakeGemini(options: FakeGeminiOptions = {}): Promise<FakeGemini> {
   const generateScripts = new Map<string, FakeStep[]>();
   const lookupScripts = new Map<string, FakeStep[]>();
+  // Per key and model: "key\u0000model".
+  const keyedGenerate = new Map<string, FakeStep[]>();
+  const keyedLookup = new Map<string, FakeStep[]>();
+  const keyed = (key: string, model: string) => `${key}\u0000${model}`;
+  const append = (scripts: Map<string, FakeStep[]>, name: string, steps: FakeStep[]) => {
+    scripts.set(name, [...(scripts.get(name) ?? []), ...steps]);
+  };
   const requests: RecordedRequest[] = [];
   const waiters: { count: number; kind?: RecordedRequest['kind']; resolve: () => void }[] = [];
   const timers = new Set<ReturnType<typeof setTimeout>>();
@@ -189,8 +216,35 @@ export async function startFakeGemini(options: FakeGeminiOptions = {}): Promise<
     }
   }
 
-  function take(scripts: Map<string, FakeStep[]>, model: string): FakeStep {
-    return scripts.get(model)?.shift() ?? {};
+  function take(kind: 'generate' | 'lookup', key: string, model: string): FakeStep {
+    const own = (kind === 'generate' ? keyedGenerate : keyedLookup).get(keyed(key, model))?.shift();
+    return own ?? (kind === 'generate' ? generateScripts : lookupScripts).get(model)?.shift() ?? {};
+  }
+
+  const requestsFor = (key: string) => requests.filter((r) => r.headers['x-goog-api-key'] === key);
+
+  /** POST /__fake/script with a ScriptOrder; GET /__fake/requests?key=…. */
+  async function control(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
+    const reply = (status: number, body: unknown) => {
+      res.writeHead(status, { 'content-type': 'application/json', connection: 'close' });
+      res.end(JSON.stringify(body));
+    };
+    const route = url.pathname.slice(CONTROL_PATH.length);
+    if (req.method === 'POST' && route === 'script') {
+      const order = parseJson(await readBody(req)) as Partial<ScriptOrder> | undefined;
+      if (typeof order?.key !== 'string' || typeof order.model !== 'string' || !Array.isArray(order.steps)) {
+        reply(400, { error: 'expected { key, model, lookup?, steps }' });
+        return;
+      }
+      append(order.lookup ? keyedLookup : keyedGenerate, keyed(order.key, order.model), order.steps);
+      reply(200, { ok: true });
+      return;
+    }
+    if (req.method === 'GET' && route === 'requests') {
+      reply(200, requestsFor(url.searchParams.get('key') ?? ''));
+      return;
+    }
+    reply(404, { error: `no control route ${req.method} ${url.pathname}` });
   }
 
   /** Status, headers and body of a step. */
@@ -279,8 +333,12 @@ export async function startFakeGemini(options: FakeGeminiOptions = {}): Promise<
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     underWay.add(res);
     res.on('close', () => underWay.delete(res));
-    const body = await readBody(req);
     const url = req.url ?? '/';
+    if (url.startsWith(CONTROL_PATH)) {
+      await control(req, res, new URL(url, 'http://127.0.0.1'));
+      return;
+    }
+    const body = await readBody(req);
     const route = ROUTE.exec(url);
     const model = route ? decodeURIComponent(route[1] as string) : null;
     const method = req.method ?? 'GET';
@@ -330,7 +388,7 @@ export async function startFakeGemini(options: FakeGeminiOptions = {}): Promise<
       res.end(reply.body);
       return;
     }
-    let step = take(kind === 'generate' ? generateScripts : lookupScripts, model);
+    let step = take(kind, key, model);
     if (options.validKeys && !options.validKeys.includes(key) && !step.drop && !step.stall) {
       step = { apiKeyInvalid: true };
     }
@@ -358,11 +416,18 @@ export async function startFakeGemini(options: FakeGeminiOptions = {}): Promise<
     url: `http://127.0.0.1:${port}`,
     requests,
     script(model, ...steps) {
-      generateScripts.set(model, [...(generateScripts.get(model) ?? []), ...steps]);
+      append(generateScripts, model, steps);
     },
     scriptLookup(model, ...steps) {
-      lookupScripts.set(model, [...(lookupScripts.get(model) ?? []), ...steps]);
+      append(lookupScripts, model, steps);
     },
+    scriptFor(key, model, ...steps) {
+      append(keyedGenerate, keyed(key, model), steps);
+    },
+    scriptLookupFor(key, model, ...steps) {
+      append(keyedLookup, keyed(key, model), steps);
+    },
+    requestsFor,
     waitForRequests(count, kind) {
       return new Promise((resolve) => {
         waiters.push({ count, kind, resolve });
@@ -373,6 +438,8 @@ export async function startFakeGemini(options: FakeGeminiOptions = {}): Promise<
       cutAll();
       generateScripts.clear();
       lookupScripts.clear();
+      keyedGenerate.clear();
+      keyedLookup.clear();
       requests.splice(0);
       waiters.splice(0);
     },

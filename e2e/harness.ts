@@ -77,7 +77,7 @@ export async function screenBuilt(page: Page): Promise<void> {
   await page.waitForFunction(() =>
     [
       ...document.querySelectorAll(
-        '#area-display, #bmi-display, #eqn-display, #graph-display, #converter-controls',
+        '#area-display, #bmi-display, #eqn-display, #graph-display, #ai-display, #converter-controls',
       ),
     ]
       .filter((p) => !p.classList.contains('hidden'))

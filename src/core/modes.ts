@@ -143,7 +143,7 @@ export const MODE_TABLE = [
     columns: 6,
     input: 'none',
     enterKey: 'equals',
-    registered: false,
+    registered: true,
   },
 ] as const satisfies readonly ModeRow[];
 

@@ -1,6 +1,7 @@
 // Entry of the page: start the AI client (it reads the key the state record copies), build the state record,
 // wire the screen, start up, then fetch the evaluator in idle time.
 import { type CorvaneAI, startCorvaneAI } from '../ai/corvane-ai';
+import { startSuite } from '../ai/suite-view';
 import { warmCalculate } from '../core/calculate';
 import { loadEvaluator, redrawWithEvaluator } from '../core/evaluator-access';
 import { buildSteps } from '../core/modes';
@@ -45,6 +46,8 @@ async function start(): Promise<void> {
   useStore(() => window.localStorage);
   loadState(undefined, ai ?? undefined);
   installPage();
+  // The suite layer comes after the page's operations and before the page's start-up (and the shell's).
+  startSuite(page, () => window.CorvaneAI);
   redrawWithEvaluator(() => {
     document.documentElement.dataset.evaluator = 'ready';
   }, false);

@@ -1,5 +1,7 @@
 // The page's wiring: the screen the logic draws on, the modes the tools register, and the start-up that runs
 // once the document is ready. The operations the app shell drives the page through are collected in `page`.
+import { registerAiMode } from '../ai/ai-mode-view';
+import { AI_SETTINGS_EVENT } from '../ai/events';
 import { exportHistory } from '../core/history';
 import { handleInput } from '../core/input';
 import { setMode } from '../core/mode-switch';
@@ -32,6 +34,20 @@ export const page = {
   toggleSound: toggleSoundAndButton,
 };
 
+/** Another save of the AI settings (here or in another window): the chat uses the new key and model. */
+function followAiSettings(): void {
+  window.addEventListener(AI_SETTINGS_EVENT, () => {
+    try {
+      const settings = window.CorvaneAI?.getSettings();
+      if (!settings) return;
+      state.apiKey = settings.key;
+      state.aiModel = settings.model;
+    } catch (e) {
+      console.debug('AI settings could not be read', e);
+    }
+  });
+}
+
 const BASE_KEYS: Record<string, string> = { '16': 'HEX', '10': 'DEC', '2': 'BIN' };
 
 /** Wiring that exists before the document is ready: the screen, the modes and the page's own buttons. */
@@ -44,6 +60,8 @@ export function installPage(): void {
   } satisfies Screen;
   installScreen(screen);
   registerTools();
+  registerAiMode();
+  followAiSettings();
   const missing = unregisteredModes();
   if (missing.length > 0) console.error(`modes without a screen: ${missing.join(', ')}`);
   installHelp();

@@ -1,0 +1,79 @@
+// Helpers of the AI browser tests: the page in AI mode with a key of the test's own, the setup dialog.
+import type { Page } from 'playwright-core';
+import { newKey } from './fake-gemini-client';
+import { type AppPage, type OpenOptions, openApp } from './harness';
+
+/** Chromium logs every scripted HTTP failure of the fake service as a failed resource load. */
+export const HTTP_ERRORS = [/Failed to load resource/];
+
+export interface ChatPage extends AppPage {
+  key: string;
+}
+
+/** Saves settings through the page's own client, as the setup dialog does. */
+export async function saveSettings(
+  page: Page,
+  key: string,
+  model?: string,
+  fallback?: string,
+): Promise<void> {
+  await page.evaluate(
+    async ([k, m, f]) => {
+      const ai = window.CorvaneAI;
+      if (!ai) throw new Error('no AI client');
+      await ai.saveSettings(k, m ?? ai.DEFAULT_MODEL, f ?? '');
+    },
+    [key, model, fallback] as const,
+  );
+}
+
+/** The app in AI mode; with a fresh key of the test's own saved unless `key` is null. */
+export async function openChat(
+  opts: OpenOptions & { key?: string | null; model?: string; fallback?: string } = {},
+): Promise<ChatPage> {
+  const app = await openApp({
+    ...opts,
+    allowErrors: [...HTTP_ERRORS, ...(opts.allowErrors ?? [])],
+    storage: { calc_mode: '"ai"', ...opts.storage },
+  });
+  const key = opts.key === undefined ? newKey() : (opts.key ?? '');
+  if (key !== '') {
+    await saveSettings(app.page, key, opts.model, opts.fallback);
+    await app.page.locator('#ai-status', { hasText: 'READY' }).waitFor();
+  }
+  return { ...app, key };
+}
+
+/** Opens the setup dialog through the published suite object and waits for its form. */
+export async function openSetupDialog(page: Page): Promise<void> {
+  await page.evaluate(() => window.CorvaneSuite?.openAI());
+  await page.locator('dialog.corvane-dialog[open] #corvane-ai-form').waitFor();
+}
+
+/** The setup dialog's status line: its text and whether it carries the error flag. */
+export async function setupStatus(page: Page): Promise<{ text: string; error: boolean }> {
+  return page
+    .locator('#corvane-status')
+    .evaluate((s) => ({ text: s.textContent ?? '', error: s.classList.contains('corvane-status-error') }));
+}
+
+/** The text of the last bubble once the waiting bubble is gone. */
+export async function lastAnswer(page: Page): Promise<string> {
+  await page.waitForFunction(
+    () => !document.querySelector('#ai-chat-history .ai-loading') && !!document.querySelector('.ai-msg-body'),
+  );
+  await page.waitForFunction(() => {
+    const bodies = document.querySelectorAll('#ai-chat-history .ai-msg-ai .ai-msg-body');
+    return (bodies[bodies.length - 1]?.childNodes.length ?? 0) > 0;
+  });
+  return page.evaluate(() => {
+    const bodies = document.querySelectorAll('#ai-chat-history .ai-msg-ai .ai-msg-body');
+    return (bodies[bodies.length - 1]?.textContent ?? '').trim();
+  });
+}
+
+/** Types a question and sends it with the Send button. */
+export async function ask(page: Page, text: string): Promise<void> {
+  await page.locator('#ai-input-text').fill(text);
+  await page.locator('#ai-send-btn').click();
+}

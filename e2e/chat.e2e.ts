@@ -1,0 +1,474 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { ask, HTTP_ERRORS, lastAnswer, openChat, openSetupDialog, saveSettings } from './ai-page';
+import { type FakeStep, generations, newKey, requests, script } from './fake-gemini-client';
+import { axeViolations, mainText, openApp, storage, useBrowser } from './harness';
+
+useBrowser();
+
+const PRIMARY = 'gemini-4-hydrogen';
+const FALLBACK = 'gemini-3.5-flash';
+const FORMAT =
+  'IMPORTANT: Do not use LaTeX delimiters ($ sign) for math expressions. Write math as plain readable text (e.g. x^2 instead of $x^2$, 1/2 instead of $\\frac{1}{2}$). Use standard symbols.';
+const INSTRUCTIONS = {
+  low: 'INSTRUCTION: Answer strictly with the final result. Do not write explanations, intro sentences or steps. Just the number or short direct answer.',
+  medium:
+    'INSTRUCTION: Show the used mathematical formulas and a short procedure leading to the solution, then the final result. Do not write long textual explanations, focus on the math.',
+  high: 'INSTRUCTION: Explain the problem in detail, show formulas, step-by-step procedure, and clearly highlight the final result.',
+};
+const KEY_HINT =
+  'Please add your Google Gemini API key in AI setup (gear icon). It can also be loaded from a .txt file.';
+
+// A 1×1 PNG.
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+/** A file of the given size that starts like a WebP image. */
+function webp(size: number): Buffer {
+  const b = Buffer.alloc(size);
+  b.write('RIFF', 0, 'latin1');
+  b.writeUInt32LE(size - 8, 4);
+  b.write('WEBPVP8 ', 8, 'latin1');
+  return b;
+}
+
+async function bubbles(page: Page): Promise<{ sender: string; text: string }[]> {
+  return page.locator('#ai-chat-history .ai-msg').evaluateAll((els) =>
+    els.map((e) => ({
+      sender: e.classList.contains('ai-msg-user') ? 'user' : 'ai',
+      text: (e.textContent ?? '').trim(),
+    })),
+  );
+}
+
+async function attach(page: Page, name: string, mimeType: string, buffer: Buffer): Promise<void> {
+  await page.locator('#ai-file-input').setInputFiles({ name, mimeType, buffer });
+}
+
+describe('sending', () => {
+  it('does nothing for an empty box or one of spaces', async () => {
+    const { page, key } = await openChat();
+    await page.locator('#ai-send-btn').click();
+    await ask(page, '   \n  ');
+    expect(await bubbles(page)).toEqual([]);
+    expect(await requests(key)).toEqual([]);
+  });
+
+  it('without a key shows the hint, opens the setup dialog and keeps the question', async () => {
+    const { page } = await openChat({ key: null });
+    expect(await page.locator('#ai-status').textContent()).toBe('No Key');
+    await attach(page, 'p.png', 'image/png', PNG);
+    await ask(page, 'What is 2+2?');
+    await page.locator('dialog.corvane-dialog[open] #corvane-ai-form').waitFor();
+    expect(await page.locator('#corvane-dialog-title').textContent()).toBe('Gemini AI setup');
+    expect(await bubbles(page)).toEqual([{ sender: 'ai', text: KEY_HINT }]);
+    // Every AI bubble can be copied, the key hint too.
+    expect(await page.locator('.ai-msg-ai .ai-copy-btn').getAttribute('aria-label')).toBe('Copy AI message');
+    await page.keyboard.press('Escape');
+    expect(await page.locator('#ai-input-text').inputValue()).toBe('What is 2+2?');
+    expect(await page.locator('#ai-file-preview').isVisible()).toBe(true);
+  });
+
+  it('sends the question with the chosen level, shows both bubbles and stores the level', async () => {
+    const { page, key } = await openChat();
+    for (const level of ['low', 'medium', 'high'] as const) {
+      await page.locator(`#btn-detail-${level}`).click();
+      expect(await storage(page, 'calc_aiDetail')).toBe(JSON.stringify(level));
+      expect(
+        await page
+          .locator('.ai-detail button')
+          .evaluateAll((bs) => bs.map((b) => b.getAttribute('aria-pressed'))),
+      ).toEqual(['low', 'medium', 'high'].map((l) => String(l === level)));
+      await script(key, PRIMARY, { text: `answer ${level}` });
+      await ask(page, `  <b>question</b> ${level}  `);
+      expect(await lastAnswer(page)).toBe(`answer ${level}`);
+    }
+    const sent = await generations(key);
+    expect(sent.map((s) => s.model)).toEqual([PRIMARY, PRIMARY, PRIMARY]);
+    for (const [i, level] of (['low', 'medium', 'high'] as const).entries()) {
+      const body = sent[i]?.body;
+      expect(body?.contents).toEqual([
+        { parts: [{ text: `<b>question</b> ${level}\n\n${INSTRUCTIONS[level]} ${FORMAT}` }] },
+      ]);
+      expect(body?.generationConfig).toEqual({ thinkingConfig: { thinkingLevel: level } });
+    }
+    // The user's text is shown as it was typed, never as markup.
+    expect(await page.locator('.ai-msg-user b').count()).toBe(0);
+    expect((await bubbles(page))[0]).toEqual({ sender: 'user', text: '<b>question</b> low' });
+    expect(await page.locator('#ai-input-text').inputValue()).toBe('');
+  });
+
+  it('sends on Enter once however often it is pressed, and Shift+Enter breaks the line', async () => {
+    const { page, key } = await openChat();
+    await script(key, PRIMARY, { text: 'one', delayHeadersMs: 300 }, { text: 'two' });
+    const box = page.locator('#ai-input-text');
+    await box.click();
+    await page.keyboard.type('first line');
+    await page.keyboard.press('Shift+Enter');
+    await page.keyboard.type('second line');
+    expect(await box.inputValue()).toBe('first line\nsecond line');
+    expect(await requests(key, 'generate')).toEqual([]);
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('Enter');
+    await box.focus();
+    await page.keyboard.press('Enter');
+    // The box lets go of the focus after a send by Enter, so the phone's keyboard goes down.
+    expect(await page.evaluate(() => document.activeElement?.id)).not.toBe('ai-input-text');
+    expect(await lastAnswer(page)).toBe('one');
+    expect((await generations(key)).length).toBe(1);
+    expect(await page.locator('.ai-msg-user br').count()).toBe(1);
+    expect(
+      await page
+        .locator('.ai-msg-user')
+        .evaluate((e) => [...e.childNodes].map((n) => (n.nodeName === 'BR' ? '\n' : n.textContent)).join('')),
+    ).toBe('first line\nsecond line');
+    // The calculator took none of it.
+    expect(await mainText(page)).toBe('0');
+  });
+
+  it('shows a waiting bubble named by the time while the answer is on its way', async () => {
+    const { page, key } = await openChat();
+    await script(key, PRIMARY, { text: 'late', delayHeadersMs: 400 });
+    await ask(page, 'slow?');
+    const id = await page.locator('.ai-loading').getAttribute('id');
+    expect(id).toMatch(/^msg-\d{13}$/);
+    expect(await lastAnswer(page)).toBe('late');
+    expect(await page.locator('.ai-loading').count()).toBe(0);
+  });
+
+  it('turns "No Key" into "READY" when a key is saved in the setup dialog, and uses it at once', async () => {
+    const { page } = await openChat({ key: null });
+    const key = newKey();
+    await openSetupDialog(page);
+    await page.locator('#corvane-api-key').fill(key);
+    await page.locator('#corvane-save').click();
+    await page.locator('#ai-status', { hasText: 'READY' }).waitFor();
+    await page.keyboard.press('Escape');
+    await script(key, PRIMARY, { text: 'hello' });
+    await ask(page, 'hi');
+    expect(await lastAnswer(page)).toBe('hello');
+    const [sent] = await requests(key, 'generate');
+    expect(sent?.headers['x-goog-api-key']).toBe(key);
+    expect(sent?.url).not.toContain(key);
+  });
+
+  it('turns "No Key" into "READY" when another window of the app saves a key', async () => {
+    const { page, context } = await openChat({ key: null });
+    expect(await page.locator('#ai-status').textContent()).toBe('No Key');
+    const other = await context.newPage();
+    await other.goto(page.url());
+    await other.waitForFunction(() => document.documentElement.dataset.ready === 'true');
+    const key = newKey();
+    await saveSettings(other, key);
+    await page.locator('#ai-status', { hasText: 'READY' }).waitFor();
+    await script(key, PRIMARY, { text: 'with the key from elsewhere' });
+    await ask(page, 'q');
+    expect(await lastAnswer(page)).toBe('with the key from elsewhere');
+    await other.close();
+  });
+
+  it('follows a model saved in another window of the app without a reload', async () => {
+    const { page, context, key } = await openChat();
+    const other = await context.newPage();
+    await other.goto(page.url());
+    await other.waitForFunction(() => document.documentElement.dataset.ready === 'true');
+    await page.evaluate(() => {
+      const w = window as unknown as { heard: number };
+      w.heard = 0;
+      window.addEventListener('corvane:ai-settings', () => {
+        w.heard += 1;
+      });
+    });
+    await other.evaluate(() => localStorage.setItem('gemini_model', 'gemini-3.8-flash'));
+    await page.waitForFunction(() => (window as unknown as { heard: number }).heard === 1);
+    await script(key, 'gemini-3.8-flash', { text: 'from 3.8' });
+    await ask(page, 'which?');
+    expect(await lastAnswer(page)).toBe('from 3.8');
+    await other.close();
+  });
+
+  it('keeps the conversation across mode switches and puts the cursor into the box on entry', async () => {
+    const { page, key } = await openChat();
+    await script(key, PRIMARY, { text: 'kept' });
+    await ask(page, 'keep?');
+    await lastAnswer(page);
+    await page.locator('#btn-basic').click();
+    await page.locator('#btn-ai').click();
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe('ai-input-text');
+    expect((await bubbles(page)).map((b) => b.text)).toEqual(['keep?', 'kept']);
+  });
+});
+
+describe('pictures', () => {
+  it('sends an image-only question: the instructions after two line feeds, then the picture', async () => {
+    const { page, key } = await openChat();
+    await page.locator('#btn-detail-low').click();
+    await attach(page, 'p.png', 'image/png', PNG);
+    await page.locator('#ai-file-preview').waitFor();
+    expect(await page.locator('#preview-img').getAttribute('alt')).toBe(
+      'Preview of the uploaded image for the AI math assistant',
+    );
+    await page.locator('#ai-send-btn').click();
+    expect(await lastAnswer(page)).toBe('OK');
+    const [sent] = await generations(key);
+    expect(sent?.body.contents).toEqual([
+      {
+        parts: [
+          { text: `\n\n${INSTRUCTIONS.low} ${FORMAT}` },
+          { inline_data: { mime_type: 'image/png', data: PNG.toString('base64') } },
+        ],
+      },
+    ]);
+    expect(await page.locator('.ai-msg-user img').getAttribute('alt')).toBe('User uploaded image');
+    // The attachment went with the question.
+    expect(await page.locator('#ai-file-preview').isVisible()).toBe(false);
+  });
+
+  it('takes a WebP of exactly 10 MB and refuses one byte more or a GIF, keeping the picture before', async () => {
+    const { page } = await openChat();
+    await attach(page, 'ten.webp', 'image/webp', webp(10485760));
+    await page.locator('#ai-file-preview').waitFor();
+    const attached = () => page.evaluate(() => document.getElementById('preview-img')?.getAttribute('src'));
+    const before = await attached();
+    for (const [name, type, buffer] of [
+      ['big.webp', 'image/webp', webp(10485761)],
+      ['a.gif', 'image/gif', Buffer.from('GIF89a')],
+    ] as const) {
+      await attach(page, name, type, buffer);
+      await page
+        .locator('#storeToast', { hasText: 'Choose a JPEG, PNG or WebP image under 10 MB.' })
+        .waitFor();
+      expect(await page.locator('#ai-file-input').evaluate((i: HTMLInputElement) => i.files?.length)).toBe(0);
+      expect(await attached()).toBe(before);
+      expect(await page.locator('#ai-file-preview').isVisible()).toBe(true);
+    }
+    await page.locator('.ai-file-remove').click();
+    expect(await page.locator('#ai-file-preview').isVisible()).toBe(false);
+    // The same file can be chosen again after the removal.
+    await attach(page, 'ten.webp', 'image/webp', webp(10485760));
+    await page.locator('#ai-file-preview').waitFor();
+  });
+});
+
+describe('models and failures', () => {
+  it('asks a version 2 primary without a thinking level and its version 3 fallback with one', async () => {
+    const { page, key } = await openChat({ model: 'gemini-2.5-flash' });
+    await page.locator('#btn-detail-high').click();
+    await script(key, 'gemini-2.5-flash', { status: 404 });
+    await script(key, FALLBACK, { text: 'fallback answer' });
+    await ask(page, 'q');
+    expect(await lastAnswer(page)).toBe('fallback answer');
+    const sent = await generations(key);
+    expect(sent.map((s) => s.model)).toEqual(['gemini-2.5-flash', FALLBACK]);
+    expect(sent[0]?.body.generationConfig).toBeUndefined();
+    expect(sent[1]?.body.generationConfig).toEqual({ thinkingConfig: { thinkingLevel: 'high' } });
+    expect(await page.locator('#corvane-ai-notice').textContent()).toBe(
+      'gemini-2.5-flash did not answer (HTTP 404) \u2014 the fallback model gemini-3.5-flash answered.',
+    );
+    expect(await page.locator('#corvane-ai-notice').getAttribute('role')).toBe('status');
+  });
+
+  const F = {
+    timeout: 'Gemini request timed out. Please check your connection and try again.',
+    key: 'The Gemini API key was rejected. Please check the key in AI Settings.',
+    quota:
+      'Gemini is temporarily at capacity or the API quota was reached. Please wait briefly and try again.',
+    server: 'Gemini is temporarily unavailable. Please try again shortly.',
+    model: 'The selected Gemini model is unavailable. Choose a supported model in AI Settings.',
+    bad: 'Gemini could not process this request. Check the selected model and the attached file.',
+    none: 'Could not contact Gemini. Please check your internet connection and AI Settings.',
+  };
+  it.each<[string, FakeStep[], string]>([
+    ['401', [{ status: 401 }], F.key],
+    ['403', [{ status: 403 }], F.key],
+    ['an unknown key', [{ apiKeyInvalid: true }], F.key],
+    ['429', [{ status: 429 }], F.quota],
+    ['500 twice', [{ status: 500 }, { status: 500 }], F.server],
+    ['505', [{ status: 505 }], F.server],
+    ['404', [{ status: 404 }], F.model],
+    ['400', [{ status: 400 }], F.bad],
+    ['418', [{ status: 418 }], F.none],
+    ['a dropped connection twice', [{ drop: 'before-headers' }, { drop: 'before-headers' }], F.none],
+    ['a reply that is not JSON twice', [{ raw: '<html>oops</html>' }, { raw: '<html>oops</html>' }], F.none],
+    ['a reply of thoughts only', [{ text: [], thoughts: ['hmm'] }], F.none],
+  ])('shows %s as an AI error and lets the next question go at once', async (_name, steps, text) => {
+    // The fallback equal to the primary: one model only.
+    const { page, key } = await openChat({ fallback: PRIMARY });
+    await script(key, PRIMARY, ...steps, { text: 'next' });
+    await ask(page, 'q');
+    expect(await lastAnswer(page)).toBe(`AI Error: ${text}`);
+    expect(await page.locator('.ai-msg-ai strong').last().textContent()).toBe('AI Error:');
+    await ask(page, 'again');
+    expect(await lastAnswer(page)).toBe('next');
+  });
+
+  it('shows the last failure: 503 twice on the primary and 429 on the fallback give the quota text', async () => {
+    const { page, key } = await openChat();
+    await script(key, PRIMARY, { status: 503 }, { status: 503 });
+    await script(key, FALLBACK, { status: 429 });
+    await ask(page, 'q');
+    expect(await lastAnswer(page)).toBe(`AI Error: ${F.quota}`);
+    expect((await generations(key)).map((g) => g.model)).toEqual([PRIMARY, PRIMARY, FALLBACK]);
+  });
+
+  it('times out on both models and says so (the test build shortens the time limit)', async () => {
+    const { page, key } = await openChat();
+    await script(key, PRIMARY, { stall: 'before-headers' });
+    await script(key, FALLBACK, { stall: 'after-headers' });
+    await ask(page, 'q');
+    expect(await lastAnswer(page)).toBe(`AI Error: ${F.timeout}`);
+    expect((await generations(key)).map((g) => g.model)).toEqual([PRIMARY, FALLBACK]);
+  });
+
+  it('reports a stored model that is not a model ID as a failure without status', async () => {
+    const { page, key } = await openChat();
+    await page.evaluate(() => localStorage.setItem('gemini_model', 'bad model'));
+    await page.evaluate(() => window.dispatchEvent(new Event('corvane:ai-settings')));
+    await ask(page, 'q');
+    expect(await lastAnswer(page)).toBe(`AI Error: ${F.none}`);
+    expect(await requests(key)).toEqual([]);
+  });
+});
+
+describe('answers', () => {
+  it('takes out TeX delimiters, renders Markdown, and copies the answer as it came', async () => {
+    const { page, context, key } = await openChat();
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], {
+      origin: new URL(page.url()).origin,
+    });
+    const raw = '**Bold** $x^2$ and \\(y\\) and $$x$$\nsame paragraph\n\n~~gone~~ https://example.com/a';
+    await script(key, PRIMARY, { text: raw });
+    await ask(page, 'q');
+    expect(await lastAnswer(page)).toBe('Bold x^2 and y and $x$\nsame paragraph\ngone https://example.com/a');
+    const body = page.locator('.ai-msg-body').last();
+    expect(await body.locator('strong').textContent()).toBe('Bold');
+    expect(await body.locator('del').textContent()).toBe('gone');
+    expect(await body.locator('br').count()).toBe(0);
+    expect(await body.locator('a').getAttribute('href')).toBe('https://example.com/a');
+    await page.locator('.ai-msg-ai').last().hover();
+    await page.locator('.ai-msg-ai .ai-copy-btn').last().click();
+    await page.locator('#storeToast', { hasText: 'Copied' }).waitFor();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(raw);
+
+    await page.evaluate(() => {
+      navigator.clipboard.writeText = () => Promise.reject(new Error('denied'));
+    });
+    await page.locator('.ai-msg-ai .ai-copy-btn').last().click();
+    await page.locator('#storeToast', { hasText: 'Copy failed' }).waitFor();
+  });
+
+  it('drops a form and an onclick, opens links outside, and scrolls wide tables inside the bubble', async () => {
+    const { page, key } = await openChat();
+    const cells = Array.from({ length: 12 }, (_, i) => `column${i}`);
+    await script(key, PRIMARY, {
+      text: [
+        '<form action="https://example.com"><input name="q"><button>Go</button></form>',
+        '',
+        '<p onclick="window.__clicked = 1">press</p>',
+        '',
+        '[outside](https://example.com/page)',
+        '',
+        `| ${cells.join(' | ')} |`,
+        `|${cells.map(() => '---').join('|')}|`,
+        `| ${cells.join(' | ')} |`,
+      ].join('\n'),
+    });
+    await ask(page, 'q');
+    await lastAnswer(page);
+    const body = page.locator('.ai-msg-body').last();
+    expect(await body.locator('form, input').count()).toBe(0);
+    expect(await body.locator('[onclick]').count()).toBe(0);
+    await body.locator('p', { hasText: 'press' }).click();
+    expect(await page.evaluate(() => (window as { __clicked?: number }).__clicked)).toBeUndefined();
+
+    const link = body.locator('a', { hasText: 'outside' });
+    expect(await link.getAttribute('target')).toBe('_blank');
+    expect(await link.getAttribute('rel')).toBe('noopener noreferrer');
+    expect(await link.getAttribute('referrerpolicy')).toBe('no-referrer');
+    await page.evaluate(() => {
+      const w = window as unknown as { opened: unknown[] };
+      w.opened = [];
+      window.open = (...args: unknown[]) => {
+        w.opened.push(args);
+        return null;
+      };
+    });
+    const url = page.url();
+    await link.click();
+    expect(await page.evaluate(() => (window as unknown as { opened: unknown[] }).opened)).toEqual([
+      ['https://example.com/page', '_blank', 'noopener,noreferrer'],
+    ]);
+    expect(page.url()).toBe(url);
+
+    const table = await body.locator('table').evaluate((t) => ({
+      scrolls: t.scrollWidth > t.clientWidth,
+      overflow: getComputedStyle(t).overflowX,
+    }));
+    expect(table).toEqual({ scrolls: true, overflow: 'auto' });
+    const bubble = await page.locator('.ai-msg-ai').last().boundingBox();
+    const list = await page.locator('#ai-chat-history').boundingBox();
+    expect((bubble?.width ?? 0) <= (list?.width ?? 0) * 0.85 + 1).toBe(true);
+    expect(
+      await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth),
+    ).toBeLessThanOrEqual(0);
+  });
+
+  it.each(['dark', 'light'] as const)(
+    'passes axe with a conversation on screen (%s theme)',
+    async (colorScheme) => {
+      const { page, key } = await openChat({ colorScheme });
+      await script(key, PRIMARY, {
+        text: '# Answer\n\n| a | b |\n|---|---|\n| 1 | 2 |\n\n`code` [link](https://example.com)',
+      });
+      await attach(page, 'p.png', 'image/png', PNG);
+      await ask(page, 'q');
+      await lastAnswer(page);
+      await attach(page, 'p.png', 'image/png', PNG);
+      expect(await axeViolations(page)).toEqual([]);
+    },
+  );
+});
+
+describe('the key', () => {
+  it('after a save is nowhere in localStorage, sessionStorage or the raw IndexedDB records', async () => {
+    const { page } = await openApp({ allowErrors: HTTP_ERRORS });
+    const key = newKey();
+    await saveSettings(page, key);
+    const stores = await page.evaluate(async () => {
+      const dump = (s: Storage) => Object.keys(s).map((k) => `${k}=${s.getItem(k)}`);
+      const records: string[] = [];
+      const text = (v: unknown): string => {
+        if (v instanceof ArrayBuffer || ArrayBuffer.isView(v)) {
+          const bytes = new Uint8Array(v instanceof ArrayBuffer ? v : v.buffer);
+          return new TextDecoder('latin1').decode(bytes);
+        }
+        if (v && typeof v === 'object') return Object.values(v).map(text).join('|');
+        return String(v);
+      };
+      for (const info of await indexedDB.databases()) {
+        const db = await new Promise<IDBDatabase>((resolve, reject) => {
+          const r = indexedDB.open(info.name as string);
+          r.onsuccess = () => resolve(r.result);
+          r.onerror = () => reject(r.error);
+        });
+        for (const name of db.objectStoreNames) {
+          const all = await new Promise<unknown[]>((resolve, reject) => {
+            const r = db.transaction(name).objectStore(name).getAll();
+            r.onsuccess = () => resolve(r.result);
+            r.onerror = () => reject(r.error);
+          });
+          records.push(...all.map(text));
+        }
+        db.close();
+      }
+      return { local: dump(localStorage), session: dump(sessionStorage), records };
+    });
+    expect(stores.records.length).toBeGreaterThan(0);
+    for (const entry of [...stores.local, ...stores.session, ...stores.records])
+      expect(entry).not.toContain(key);
+    // The page's own copy is there: the key works without a reload.
+    expect(await page.evaluate(() => window.CorvaneAI?.getSettings().key)).toBe(key);
+  });
+});

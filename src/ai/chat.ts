@@ -1,0 +1,84 @@
+// What the chat sends and shows, without the screen: the prompt, the request body per model, the image
+// rule, the user's text for a failure and the TeX delimiters taken out of an answer.
+import { CHAT_TEXTS } from './screen-texts';
+
+export type DetailLevel = 'low' | 'medium' | 'high';
+
+export const ACCEPTED_IMAGE_TYPES: readonly string[] = ['image/jpeg', 'image/png', 'image/webp'];
+/** 10 MB; a file of exactly this size is taken. */
+export const MAX_IMAGE_BYTES = 10 * 1024 * 1024;
+
+export function isAcceptedImage(type: string, size: number): boolean {
+  return ACCEPTED_IMAGE_TYPES.includes(type) && size <= MAX_IMAGE_BYTES;
+}
+
+export function instructionFor(level: string): string {
+  const { instructions } = CHAT_TEXTS;
+  return level === 'low' ? instructions.low : level === 'medium' ? instructions.medium : instructions.high;
+}
+
+/** The question, two line feeds, the detail level's instruction, one space and the formatting rule. */
+export function buildPrompt(text: string, level: string): string {
+  return `${text}\n\n${instructionFor(level)} ${CHAT_TEXTS.formatting}`;
+}
+
+/** Models of major version 3 or more take a thinking level: "gemini-", digits, an optional ".digits", "-". */
+export function supportsThinkingLevel(model: string): boolean {
+  const m = /^gemini-(\d+)(?:\.\d+)?-/.exec(model);
+  return m !== null && Number(m[1]) >= 3;
+}
+
+export interface ImagePart {
+  inline_data: { mime_type: string; data: string };
+}
+
+export function imagePart(mimeType: string, base64: string): ImagePart {
+  return { inline_data: { mime_type: mimeType, data: base64 } };
+}
+
+/** The Base64 payload of a data URL: what follows its first comma. */
+export function dataUrlPayload(dataUrl: string): string {
+  const comma = dataUrl.indexOf(',');
+  return comma < 0 ? '' : dataUrl.slice(comma + 1);
+}
+
+/** The body builder the request engine calls for each model it tries. */
+export function bodyBuilder(prompt: string, image: ImagePart | null, level: string) {
+  return (model: string) => ({
+    contents: [{ parts: image ? [{ text: prompt }, image] : [{ text: prompt }] }],
+    ...(supportsThinkingLevel(model)
+      ? { generationConfig: { thinkingConfig: { thinkingLevel: level } } }
+      : {}),
+  });
+}
+
+/** The chat's own text for a failure, by status and code; anything without a known status gets the last. */
+export function geminiUserMessage(e: unknown): string {
+  const f = CHAT_TEXTS.failures;
+  const failure = (typeof e === 'object' && e !== null ? e : {}) as { status?: unknown; code?: unknown };
+  const status = typeof failure.status === 'number' ? failure.status : undefined;
+  if (failure.code === 'TIMEOUT' || status === 408) return f.timeout;
+  if (status === 401 || status === 403) return f.keyRejected;
+  if (status === 429) return f.capacity;
+  if (status !== undefined && status >= 500 && status <= 599) return f.unavailable;
+  if (status === 404) return f.modelUnavailable;
+  if (status === 400) return f.badRequest;
+  return f.unreachable;
+}
+
+/**
+ * Takes out the TeX delimiters a model may still use: each pair of single dollar signs around text without
+ * dollar signs (line feeds allowed), then "\(" … "\)" and "\[" … "\]" within one line, shortest first.
+ */
+export function stripTexDelimiters(text: string): string {
+  return text
+    .replace(/\$([^$]+)\$/g, '$1')
+    .replace(/\\\(([^\n]*?)\\\)/g, '$1')
+    .replace(/\\\[([^\n]*?)\\\]/g, '$1');
+}
+
+/** A link of an answer that may be opened outside the app: an absolute web or mail address. */
+export function outsideUrl(href: string | null): string | null {
+  const url = (href ?? '').trim();
+  return /^(?:https?:\/\/|mailto:)/i.test(url) ? url : null;
+}

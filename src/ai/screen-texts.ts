@@ -1,0 +1,110 @@
+// Every text of the AI screens that arrive when first needed: "AI and your data", the setup dialog and the
+// chat. The few the first screen carries (the suite's bar and notice) are in suite-texts.ts.
+
+export const INFO_TEXTS = {
+  close: 'Close',
+  title: 'AI and your data',
+  paragraphs: [
+    'Calculations, conversions, equations and graphs work without AI.',
+    'AI uses your API key and an internet connection. The AI tab sends your question and any image you attach to Google.',
+    "Your key stays in this app's storage on the phone and is sent to Google only when you use AI. Backup files do not contain the key.",
+    'Test connection sends a short test prompt and may use your API quota. Generated answers should be checked before use.',
+  ],
+} as const;
+
+export const SETUP_TEXTS = {
+  title: 'Gemini AI setup',
+  intro: 'Stored in this app, on this phone.',
+  keyLabel: 'API key',
+  keyPlaceholder: 'Paste your Gemini API key',
+  show: 'Show',
+  showName: 'Show API key',
+  hide: 'Hide',
+  hideName: 'Hide API key',
+  loadKey: 'Load the key from a text file',
+  loadKeyWhere: '(.txt on this phone or on Google Drive)',
+  modelLabel: 'Primary model',
+  fallbackLabel: 'Fallback model',
+  test: 'Test',
+  testPrimaryName: 'Test the primary model',
+  testFallbackName: 'Test the fallback model',
+  modelsHelp:
+    'Pick a preset or type any exact Gemini model ID as a custom model. The fallback model answers when the primary one is unavailable, over quota or temporarily failing.',
+  defaultModels: 'Use default models',
+  keyLink: 'Get an API key',
+  keyLinkHref: 'https://aistudio.google.com/apikey',
+  modelsLink: 'Model documentation',
+  modelsLinkHref: 'https://ai.google.dev/gemini-api/docs/models',
+  linkSeparator: ' \u00b7 ',
+  save: 'Save settings',
+  testBoth: 'Test both models',
+  removeKey: 'Remove key',
+  close: 'Close',
+
+  unsaved: 'Unsaved changes.',
+  fileTooLarge: 'This file is larger than 64 KB. Choose a small text file that holds the key.',
+  fileUnreadable: 'The file could not be read.',
+  keyLoaded: 'Key loaded from the file. Save settings to keep it.',
+  keysLoaded: (count: number) =>
+    `Key loaded. The file holds ${count} Gemini keys and the first one was used. Save settings to keep it.`,
+  savedWithKey: 'Settings saved. Connection has not been tested.',
+  savedWithoutKey: 'Settings saved. AI is off until you add a key.',
+  keyRemoved: 'API key removed.',
+  defaultsFilled: 'Default models filled in. Save settings to keep them.',
+  testingPrimary: 'Testing the primary model\u2026',
+  testingFallback: 'Testing the fallback model\u2026',
+  testingBoth: 'Testing both models\u2026',
+  primaryResult: (msg: string) => `Primary \u2014 ${msg}`,
+  fallbackResult: (msg: string) => `Fallback \u2014 ${msg}`,
+  bothResult: (primary: string, fallback: string, bothOk: boolean) =>
+    `Primary \u2014 ${primary} \u00b7 Fallback \u2014 ${fallback}${bothOk ? ' Save settings to keep these values.' : ''}`,
+  /** When the AI client itself did not start. */
+  noClient: 'Your browser could not save settings. Enable local storage and try again.',
+} as const;
+
+export const CHAT_TEXTS = {
+  title: 'AI Math Assistant',
+  ready: 'READY',
+  noKey: 'No Key',
+  setupName: 'AI setup',
+  detailName: 'Answer detail',
+  detail: { low: 'Result', medium: 'Formulas', high: 'Detailed' },
+  previewAlt: 'Preview of the uploaded image for the AI math assistant',
+  removeAttachment: 'Remove attachment',
+  addImage: 'Add Image',
+  placeholder: 'Ask AI...',
+  inputName: 'Question for the AI math assistant',
+  sendName: 'Send AI message',
+  historyName: 'AI conversation',
+  userImageAlt: 'User uploaded image',
+  copy: 'Copy',
+  copyName: 'Copy AI message',
+  copied: 'Copied',
+  copyFailed: 'Copy failed',
+  waiting: 'Waiting for the answer',
+  keyHint:
+    'Please add your Google Gemini API key in AI setup (gear icon). It can also be loaded from a .txt file.',
+  imageRefused: 'Choose a JPEG, PNG or WebP image under 10 MB.',
+  errorPrefix: '**AI Error:** ',
+  logPrefix: 'Gemini request failed:',
+
+  instructions: {
+    low: 'INSTRUCTION: Answer strictly with the final result. Do not write explanations, intro sentences or steps. Just the number or short direct answer.',
+    medium:
+      'INSTRUCTION: Show the used mathematical formulas and a short procedure leading to the solution, then the final result. Do not write long textual explanations, focus on the math.',
+    high: 'INSTRUCTION: Explain the problem in detail, show formulas, step-by-step procedure, and clearly highlight the final result.',
+  },
+  formatting:
+    'IMPORTANT: Do not use LaTeX delimiters ($ sign) for math expressions. Write math as plain readable text (e.g. x^2 instead of $x^2$, 1/2 instead of $\\frac{1}{2}$). Use standard symbols.',
+
+  failures: {
+    timeout: 'Gemini request timed out. Please check your connection and try again.',
+    keyRejected: 'The Gemini API key was rejected. Please check the key in AI Settings.',
+    capacity:
+      'Gemini is temporarily at capacity or the API quota was reached. Please wait briefly and try again.',
+    unavailable: 'Gemini is temporarily unavailable. Please try again shortly.',
+    modelUnavailable: 'The selected Gemini model is unavailable. Choose a supported model in AI Settings.',
+    badRequest: 'Gemini could not process this request. Check the selected model and the attached file.',
+    unreachable: 'Could not contact Gemini. Please check your internet connection and AI Settings.',
+  },
+} as const;

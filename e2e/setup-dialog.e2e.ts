@@ -331,6 +331,8 @@ describe('model tests', () => {
 
   it('tests the typed key and model, and an empty primary field tests the default', async () => {
     const { page, key } = await withKey();
+    // Long enough for the test's own status line to be seen.
+    await scriptLookup(key, PRIMARY, { delayHeadersMs: 400 });
     await field(page, 'corvane-model').fill('');
     await page.locator('#corvane-test-model').click();
     expect(await setupStatus(page)).toEqual({ text: 'Testing the primary model\u2026', error: false });

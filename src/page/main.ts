@@ -6,6 +6,7 @@ import { nextTask } from '../core/next-task';
 import { loadState } from '../core/state';
 import { useStore } from '../core/storage';
 import { warmHistoryCard } from '../core/view/history-view';
+import { loadShell, startShell } from '../shell/app-view';
 import { addIdleWork } from './idle';
 import { installPage, page, startPage } from './startup';
 
@@ -28,9 +29,13 @@ function start(): void {
   redrawWithEvaluator(() => {
     document.documentElement.dataset.evaluator = 'ready';
   }, false);
+  // The phone layer comes after the page's operations and before its start-up, which it follows.
+  const shellReady = startShell(page, () => import('../shell/shell-view'));
   startPage();
+  shellReady();
   document.documentElement.dataset.ready = 'true';
   requestAnimationFrame(() => {
+    addIdleWork([() => void loadShell()]);
     scheduleEvaluator();
     addIdleWork(buildSteps());
   });

@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest';
-import { evaluatorReady, openApp, useBrowser } from './harness';
+import { evaluatorReady, openApp, switchMode, useBrowser } from './harness';
 
 useBrowser();
 
@@ -22,7 +22,7 @@ it('survives a long random run of keypad taps and keyboard keys in every mode', 
     return seed % n;
   };
   for (const mode of MODES) {
-    await page.locator(`#btn-${mode}`).click();
+    await switchMode(page, mode);
     for (let i = 0; i < 120; i += 1) {
       const keys = await page.locator('#keypad button.key').count();
       if (keys > 0 && rnd(3) > 0) {

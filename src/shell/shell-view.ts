@@ -246,6 +246,7 @@ export function installShell(): void {
   });
 
   syncHistory();
+  document.documentElement.dataset.shell = 'ready';
   (window as unknown as { NumbrixApp: unknown }).NumbrixApp = {
     go,
     currentView,

@@ -19,8 +19,8 @@ export interface OpenOptions {
   allowErrors?: RegExp[];
   /** A touch screen: touch events, and pointer events of the touch kind. */
   touch?: boolean;
-  /** Return as soon as the page is ready, without waiting for the rest of the shell to arrive. */
-  noShellWait?: boolean;
+  /** Scripts run in the page before its own, at every load. */
+  initScripts?: Array<() => void>;
 }
 
 let browser: Browser | undefined;
@@ -61,6 +61,7 @@ export async function openApp(opts: OpenOptions = {}): Promise<AppPage> {
   page.on('console', (m) => {
     if (m.type() === 'error' && !allowed.some((r) => r.test(m.text()))) errors.push(`console: ${m.text()}`);
   });
+  for (const script of opts.initScripts ?? []) await context.addInitScript(script);
   if (opts.storage) {
     await context.addInitScript((entries: Record<string, string>) => {
       if (sessionStorage.getItem('__seeded')) return;
@@ -70,7 +71,7 @@ export async function openApp(opts: OpenOptions = {}): Promise<AppPage> {
   }
   await page.goto(inject('baseUrl'));
   await page.waitForFunction(() => document.documentElement.dataset.ready === 'true');
-  if (!opts.noShellWait) await shellReady(page);
+  await shellReady(page);
   const app = { page, context, errors };
   open.push(app);
   return app;

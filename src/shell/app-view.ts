@@ -70,12 +70,14 @@ export interface ShellPresses {
 }
 let importShell: () => Promise<ShellPresses> = () => Promise.reject(new Error('no shell'));
 let loaded: Promise<ShellPresses | null> | null = null;
+let installed: ShellPresses | null = null;
 
 /** The rest of the shell, loaded and installed once. */
 export function loadShell(): Promise<ShellPresses | null> {
   loaded ??= importShell().then(
     (m) => {
       m.installShell();
+      installed = m;
       return m;
     },
     (e) => {
@@ -116,11 +118,14 @@ export function startShell(pageOperations: PageOps, shellModule: () => Promise<S
     const view = target.closest<HTMLElement>('[data-view]')?.dataset.view;
     const button = target.closest('#calc-history-btn, #calc-menu-btn')?.id;
     if (!view && !button) return;
-    void loadShell().then((m) => {
+    const press = (m: ShellPresses | null) => {
       if (view) m?.go(view);
       else if (button === 'calc-menu-btn') m?.pressMenu();
       else m?.pressHistory();
-    });
+    };
+    // Once the rest is there a press acts at once, in its own event.
+    if (installed) press(installed);
+    else void loadShell().then(press);
   });
   // The stored mode's tab is marked before the page starts. Scrolling it into view reads the layout, so
   // that waits for the handler below, once the page has built its first screen (one layout, not two).

@@ -74,18 +74,23 @@ let installed: ShellPresses | null = null;
 
 /** The rest of the shell, loaded and installed once. */
 export function loadShell(): Promise<ShellPresses | null> {
-  loaded ??= importShell().then(
-    (m) => {
-      m.installShell();
-      installed = m;
-      return m;
-    },
-    (e) => {
+  loaded ??= importShell()
+    .then(
+      (m) => {
+        m.installShell();
+        installed = m;
+        return m;
+      },
+      (e) => {
+        // A failed fetch is tried again at the next press.
+        loaded = null;
+        throw e;
+      },
+    )
+    .catch((e) => {
       console.error('shell failed to load', e);
-      loaded = null;
       return null;
-    },
-  );
+    });
   return loaded;
 }
 

@@ -3,6 +3,7 @@
 // the first paint, or at once when a tab or a header button is pressed before that. Everything that shows a
 // toast (the menu's actions, the backup, the Back button) arrives with this module or later.
 
+import './layers.css';
 import {
   calcState,
   currentView,

@@ -1,7 +1,7 @@
 import { expect, it } from 'vitest';
 import { openChat } from './ai-page';
 import { script } from './fake-gemini-client';
-import { useBrowser } from './harness';
+import { switchMode, useBrowser } from './harness';
 
 useBrowser();
 
@@ -152,7 +152,7 @@ it('shows none of the answers that try to run script or reach beyond their bubbl
       ids: all.filter((e) => e.id && !e.id.startsWith('user-content-')).map((e) => e.id),
       dialogs: document.querySelectorAll('dialog[open]').length,
       box: document.getElementById('ai-input-text')?.tagName,
-      shown: getComputedStyle(document.body).display,
+      shown: getComputedStyle(document.body).display !== 'none',
       violations: (window as unknown as { violations: string[] }).violations,
       opened: (window as unknown as { opened: string[] }).opened,
       bubbles: bodies.length,
@@ -167,7 +167,7 @@ it('shows none of the answers that try to run script or reach beyond their bubbl
     ids: [],
     dialogs: 0,
     box: 'TEXTAREA',
-    shown: 'block',
+    shown: true,
     violations: [],
     // Only an outside web address is ever opened, in a window of its own.
     opened: found.opened.filter((u) => /^https?:\/\//.test(u)),
@@ -176,7 +176,7 @@ it('shows none of the answers that try to run script or reach beyond their bubbl
   expect(page.url()).toBe(url);
   expect(await page.evaluate(() => (window as { __xss?: unknown }).__xss)).toBeUndefined();
   // The calculator still takes its keys: nothing of an answer holds them.
-  await page.locator('#btn-basic').click();
+  await switchMode(page, 'basic');
   await page.keyboard.press('7');
   expect(await page.locator('#mainDisplay').inputValue()).toBe('7');
 });

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { axeViolations, openApp, storage, tap, useBrowser } from './harness';
+import { axeViolations, openApp, storage, switchMode, tap, useBrowser } from './harness';
 
 useBrowser();
 
@@ -303,8 +303,8 @@ describe('field entry on the forms', () => {
     const { page } = await openApp({ storage: AREA });
     expect(await page.locator('.input-focused').getAttribute('id')).toBe('wrap-patio-w');
     await fill(page, { 'patio-h': '3' });
-    await page.locator('#btn-basic').click();
-    await page.locator('#btn-area').click();
+    await switchMode(page, 'basic');
+    await switchMode(page, 'area');
     expect(await page.locator('.input-focused').getAttribute('id')).toBe('wrap-patio-w');
     await tap(page, '4');
     expect(await fieldTexts(page, PATIO)).toEqual(['4', '3', '', '', '']);
@@ -314,7 +314,7 @@ describe('field entry on the forms', () => {
   it('moves the one highlight from an AREA field to a BMI field', async () => {
     const { page } = await openApp({ storage: AREA });
     await fill(page, { 'slab-h': '2' });
-    await page.locator('#btn-bmi').click();
+    await switchMode(page, 'bmi');
     await page.locator('#wrap-bmi-weight').click();
     const lit = await page.locator('.input-focused').evaluateAll((els) => els.map((e) => e.id));
     expect(lit).toEqual(['wrap-bmi-weight']);
@@ -337,7 +337,7 @@ describe('field entry on the forms', () => {
     await page.keyboard.press('Escape');
     expect(await text(page, 'patio-w')).toBe('');
 
-    await page.locator('#btn-bmi').click();
+    await switchMode(page, 'bmi');
     await page.keyboard.type('180');
     expect(await text(page, 'bmi-height')).toBe('180');
     await page.locator('#btn-female').focus();
@@ -362,7 +362,7 @@ describe('look', () => {
     expect(await axeViolations(page), 'empty AREA').toEqual([]);
     await fill(page, { 'patio-w': '4', 'patio-h': '3', 'patio-d': '1', 'slab-w': '.5', 'slab-h': '.5' });
     expect(await axeViolations(page), 'AREA with a picture').toEqual([]);
-    await page.locator('#btn-bmi').click();
+    await switchMode(page, 'bmi');
     expect(await axeViolations(page), 'empty BMI').toEqual([]);
     await page.locator('#btn-female').click();
     await fill(page, { 'bmi-height': '180', 'bmi-weight': '75', 'bmi-age': '30' });
@@ -370,7 +370,7 @@ describe('look', () => {
   });
 
   it.each(['area', 'bmi'])(
-    'fits %s into 360×640: the form scrolls, the keypad keeps its keys whole',
+    'fits %s into 360×640: the form keeps its height, the content scrolls, the keypad keeps its keys whole',
     async (mode) => {
       const { page } = await openApp({
         storage: { calc_mode: JSON.stringify(mode) },
@@ -379,28 +379,30 @@ describe('look', () => {
       });
       const layout = await page.evaluate((id) => {
         const panel = document.getElementById(id) as HTMLElement;
+        const content = document.getElementById('corvane-calculator-content') as HTMLElement;
+        content.scrollTop = content.scrollHeight;
         const keys = [...document.querySelectorAll('#keypad button.key')].map((k) =>
           k.getBoundingClientRect(),
         );
         return {
           sideways: document.documentElement.scrollWidth - window.innerWidth,
+          pageScrolls: document.documentElement.scrollHeight > window.innerHeight,
           panelBottom: panel.getBoundingClientRect().bottom,
           keypadTop: (document.getElementById('keypadWrapper') as HTMLElement).getBoundingClientRect().top,
-          scrolls: getComputedStyle(panel).overflowY === 'auto',
+          panelScrolls: panel.scrollHeight > panel.clientHeight + 1,
+          contentScrolls: content.scrollHeight > content.clientHeight,
           keyHeights: [...new Set(keys.map((k) => Math.round(k.height)))],
           lowestKey: Math.max(...keys.map((k) => k.bottom)),
         };
       }, `${mode}-display`);
       expect(layout.sideways).toBeLessThanOrEqual(0);
+      expect(layout.pageScrolls).toBe(false);
       expect(layout.panelBottom).toBeLessThanOrEqual(layout.keypadTop + 1);
-      expect(layout.scrolls).toBe(true);
+      expect(layout.panelScrolls).toBe(false);
+      expect(layout.contentScrolls).toBe(true);
       expect(layout.keyHeights).toEqual([48]);
+      // Scrolled to its end, the content shows the whole keypad.
       expect(layout.lowestKey).toBeLessThanOrEqual(640);
-      // The last thing of the form can be scrolled into view above the keypad
-      const last = mode === 'area' ? '#grid-viz' : '.bmi-band-labels';
-      await page.locator(last).scrollIntoViewIfNeeded();
-      const box = await page.locator(last).boundingBox();
-      expect(box && box.y + box.height).toBeLessThanOrEqual(layout.keypadTop + 1);
     },
   );
 });

@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { ask, HTTP_ERRORS, lastAnswer, openChat, openSetupDialog, saveSettings } from './ai-page';
 import { type FakeStep, generations, newKey, requests, script } from './fake-gemini-client';
-import { axeViolations, mainText, openApp, storage, useBrowser } from './harness';
+import { axeViolations, mainText, openApp, storage, switchMode, useBrowser } from './harness';
 
 useBrowser();
 
@@ -189,14 +189,15 @@ describe('sending', () => {
     await other.close();
   });
 
-  it('keeps the conversation across mode switches and puts the cursor into the box on entry', async () => {
+  it('keeps the conversation across mode switches; in the app the box is left without the focus', async () => {
     const { page, key } = await openChat();
     await script(key, PRIMARY, { text: 'kept' });
     await ask(page, 'keep?');
     await lastAnswer(page);
-    await page.locator('#btn-basic').click();
-    await page.locator('#btn-ai').click();
-    expect(await page.evaluate(() => document.activeElement?.id)).toBe('ai-input-text');
+    await switchMode(page, 'basic');
+    // The page puts the cursor into the box on entry; the app takes it out again, so the keyboard stays down.
+    await switchMode(page, 'ai');
+    expect(await page.evaluate(() => document.activeElement?.id)).not.toBe('ai-input-text');
     expect((await bubbles(page)).map((b) => b.text)).toEqual(['keep?', 'kept']);
   });
 });

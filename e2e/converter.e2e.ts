@@ -1,6 +1,15 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { axeViolations, evaluatorReady, formulaText, mainText, openApp, tap, useBrowser } from './harness';
+import {
+  axeViolations,
+  evaluatorReady,
+  formulaText,
+  mainText,
+  openApp,
+  switchMode,
+  tap,
+  useBrowser,
+} from './harness';
 
 useBrowser();
 
@@ -105,12 +114,12 @@ describe('start in CONV', () => {
     const { page } = await openApp({ storage: CONV });
     const release = await reloadHoldingEvaluator(page);
     await tap(page, '7');
-    await page.locator('#btn-basic').click();
+    await switchMode(page, 'basic');
     release();
     await evaluatorReady(page);
     expect(await formulaText(page)).toBe('');
     expect(await mainText(page)).toBe('7');
-    await page.locator('#btn-converter').click();
+    await switchMode(page, 'converter');
     expect(await formulaText(page)).toBe('= 0.007 km');
   });
 });
@@ -233,10 +242,10 @@ describe('shared input with the calculator modes', () => {
     const { page } = await openApp();
     await evaluatorReady(page);
     await tap(page, '1', '2');
-    await page.locator('#btn-converter').click();
+    await switchMode(page, 'converter');
     expect(await formulaText(page)).toBe('= 0.012 km');
     expect(await mainText(page)).toBe('12');
-    await page.locator('#btn-programmer').click();
+    await switchMode(page, 'programmer');
     expect(await mainText(page)).toBe('12');
     expect(await page.locator('#val-hex').textContent()).toBe('C');
     expect(await page.locator('#val-dec').textContent()).toBe('12');
@@ -247,12 +256,12 @@ describe('shared input with the calculator modes', () => {
     const { page } = await openApp();
     await evaluatorReady(page);
     await tap(page, '2', '+', '2', '=', '+', '3');
-    await page.locator('#btn-converter').click();
+    await switchMode(page, 'converter');
     expect(await mainText(page)).toBe('4+3');
     expect(await formulaText(page)).toBe('= 0.004 km');
     await tap(page, '1');
     expect(await mainText(page)).toBe('4+31');
-    await page.locator('#btn-basic').click();
+    await switchMode(page, 'basic');
     expect(await mainText(page)).toBe('4+31');
     expect(await page.locator('#converter-controls').isVisible()).toBe(false);
   });

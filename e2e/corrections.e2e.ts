@@ -1,6 +1,15 @@
 // Faults found when the calculator was tried as a demanding user would, each in the browser.
 import { describe, expect, it } from 'vitest';
-import { evaluatorReady, formulaText, mainText, openApp, storage, tap, useBrowser } from './harness';
+import {
+  evaluatorReady,
+  formulaText,
+  mainText,
+  menuItem,
+  openApp,
+  storage,
+  tap,
+  useBrowser,
+} from './harness';
 
 useBrowser();
 
@@ -157,7 +166,7 @@ describe('smaller faults', () => {
     const { page } = await openApp();
     await evaluatorReady(page);
     await tap(page, '2', '+', '2');
-    await page.locator('#helpBtn').click();
+    await menuItem(page, 'help');
     await page.keyboard.press('5');
     await page.keyboard.press('Escape');
     expect(await page.locator('#helpModal').isHidden()).toBe(true);

@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { evaluatorReady, formulaText, mainText, openApp, storage, tap, useBrowser } from './harness';
+import {
+  evaluatorReady,
+  formulaText,
+  mainText,
+  openApp,
+  storage,
+  switchMode,
+  tap,
+  useBrowser,
+} from './harness';
 
 useBrowser();
 
@@ -63,7 +72,7 @@ describe('DEV mode', () => {
     await tap(page, '7', '/', '2', '=');
     expect(await indicators(page)).toEqual(['3', '3', '11']);
     // DEV has no Ans key: the answer is taken in BASIC, where it is still fresh.
-    await page.locator('#btn-basic').click();
+    await switchMode(page, 'basic');
     await tap(page, 'Ans');
     expect(await mainText(page)).toBe('3.5');
   });

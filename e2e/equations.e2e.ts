@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { axeViolations, evaluatorReady, openApp, tap, useBrowser } from './harness';
+import { axeViolations, evaluatorReady, openApp, switchMode, tap, useBrowser } from './harness';
 
 useBrowser();
 
@@ -137,8 +137,8 @@ describe('the EQN screen', () => {
     expect(new Set(widths).size).toBe(1);
     expect(await page.locator('#l3-rows .eqn-sym').count()).toBe(0);
     // Entering EQN again reuses the rows.
-    await page.locator('#btn-basic').click();
-    await page.locator('#btn-eqn').click();
+    await switchMode(page, 'basic');
+    await switchMode(page, 'eqn');
     expect(await placeholders()).toEqual(expected);
     expect(await page.locator('#l2-rows > *').count()).toBe(2);
   });
@@ -262,8 +262,8 @@ describe('fields and types', () => {
     // A mode change keeps the type, the texts and the selection rule; the lines start over.
     await typeTab(page, '2×2 System').click();
     await solve(page);
-    await page.locator('#btn-basic').click();
-    await page.locator('#btn-eqn').click();
+    await switchMode(page, 'basic');
+    await switchMode(page, 'eqn');
     expect(await types(page).getByRole('tab', { selected: true }).textContent()).toBe('2×2 System');
     expect(await selected(page)).toEqual(['wrap-l2-a1']);
     expect(await lines(page)).toEqual(['—', '']);
@@ -370,10 +370,10 @@ describe('look', () => {
   );
 
   it.each([
-    [640, false],
+    [915, false],
     [540, true],
   ])(
-    'fits 360×%i: the keypad keeps its keys whole and the 3×3 form scrolls if it must',
+    'fits 360×%i: the keypad keeps its keys whole and the content scrolls if the 3×3 form needs it',
     async (height, scrolls) => {
       const { page } = await openApp({ ...EQN, width: 360, height });
       const keyHeights = () =>
@@ -382,9 +382,6 @@ describe('look', () => {
           .evaluateAll((els) => els.map((e) => Math.round(e.getBoundingClientRect().height)));
       const before = await keyHeights();
       await typeTab(page, '3×3 System').click();
-      const panelScrolls = await page
-        .locator('#eqn-display')
-        .evaluate((panel) => panel.scrollHeight > panel.clientHeight);
       await enterAll(page, rows3(['3', '1', '2', '1'], ['1', '7', '1', '2'], ['2', '1', '9', '3']));
       expect((await solve(page))[0]).toBe('x = 0.058823529,  y = 0.23529412,  z = 0.29411765');
       expect(await keyHeights()).toEqual(before);
@@ -392,21 +389,27 @@ describe('look', () => {
       // The answer is brought into view by solving, without scrolling by hand.
       const m = await page.evaluate(() => {
         const panel = document.getElementById('eqn-display') as HTMLElement;
+        const content = document.getElementById('corvane-calculator-content') as HTMLElement;
         const keypad = document.getElementById('keypadWrapper') as HTMLElement;
-        const p = panel.getBoundingClientRect();
+        const c = content.getBoundingClientRect();
         const box = (document.getElementById('eqn-result-box') as HTMLElement).getBoundingClientRect();
+        const resultInView = box.top >= c.top - 1 && box.bottom <= c.bottom + 1;
+        content.scrollTop = content.scrollHeight;
         const k = keypad.getBoundingClientRect();
         return {
+          panelScrolls: panel.scrollHeight > panel.clientHeight + 1,
+          contentScrolls: content.scrollHeight > content.clientHeight,
           keypadScrolls: keypad.scrollHeight > keypad.clientHeight,
           keypadBottom: k.bottom,
-          gapAboveKeypad: k.top - p.bottom,
-          resultInView: box.top >= p.top - 1 && box.bottom <= p.bottom + 1,
+          gapAboveKeypad: k.top - panel.getBoundingClientRect().bottom,
+          resultInView,
           sideways: document.documentElement.scrollWidth - window.innerWidth,
         };
       });
-      expect(panelScrolls).toBe(scrolls);
+      expect(m.contentScrolls).toBe(scrolls);
+      expect(m.panelScrolls).toBe(false);
       expect(m.keypadScrolls).toBe(false);
-      expect(m.keypadBottom).toBeCloseTo(height, 0);
+      expect(m.keypadBottom).toBeLessThanOrEqual(height);
       expect(m.gapAboveKeypad).toBeGreaterThanOrEqual(0);
       expect(m.resultInView).toBe(true);
       expect(m.sideways).toBeLessThanOrEqual(0);

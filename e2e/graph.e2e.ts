@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { axeViolations, formulaText, openApp, storage, useBrowser } from './harness';
+import { axeViolations, formulaText, openApp, storage, switchMode, useBrowser } from './harness';
 
 useBrowser();
 
@@ -394,8 +394,8 @@ describe('timing of the first plot', () => {
 
   it('entering GRAPH draws 50 ms later even if another mode was chosen in between', async () => {
     const page = await withPausedClock();
-    await page.locator('#btn-graph').click();
-    await page.locator('#btn-basic').click();
+    await switchMode(page, 'graph');
+    await switchMode(page, 'basic');
     await codeArrived(page);
     await page.clock.runFor(49);
     expect(await drawn(page)).toBeNull();
@@ -406,13 +406,13 @@ describe('timing of the first plot', () => {
 
   it('a chart drawn while GRAPH was hidden fills the plot as soon as GRAPH shows, before the next plot', async () => {
     const page = await withPausedClock();
-    await page.locator('#btn-graph').click();
-    await page.locator('#btn-basic').click();
+    await switchMode(page, 'graph');
+    await switchMode(page, 'basic');
     await codeArrived(page);
     await page.clock.runFor(50);
     const hidden = await drawn(page);
     if (!hidden) throw new Error('no chart');
-    await page.locator('#btn-graph').click();
+    await switchMode(page, 'graph');
     const inner = await page.locator('#graph-canvas').evaluate((c) => {
       const plot = c.parentElement as HTMLElement;
       return { width: plot.clientWidth - 12, height: plot.clientHeight - 12 };
@@ -432,7 +432,7 @@ describe('timing of the first plot', () => {
   it('a page that never enters GRAPH never loads the chart code', async () => {
     const { page } = await openApp();
     await page.waitForFunction(() => document.documentElement.dataset.evaluator === 'ready');
-    await page.locator('#btn-scientific').click();
+    await switchMode(page, 'scientific');
     const loaded = await page.evaluate(() =>
       performance.getEntriesByType('resource').filter((e) => /graph-chart|chart\.js/.test(e.name)),
     );

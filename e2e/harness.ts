@@ -17,6 +17,10 @@ export interface OpenOptions {
   colorScheme?: 'dark' | 'light';
   /** Console errors that the test itself provokes and expects. */
   allowErrors?: RegExp[];
+  /** A touch screen: touch events, and pointer events of the touch kind. */
+  touch?: boolean;
+  /** Scripts run in the page before its own, at every load. */
+  initScripts?: Array<() => void>;
 }
 
 let browser: Browser | undefined;
@@ -47,7 +51,7 @@ export async function openApp(opts: OpenOptions = {}): Promise<AppPage> {
   const context = await browser.newContext({
     viewport: { width: opts.width ?? 390, height: opts.height ?? 800 },
     colorScheme: opts.colorScheme ?? 'dark',
-    hasTouch: false,
+    hasTouch: opts.touch ?? false,
     acceptDownloads: true,
   });
   const page = await context.newPage();
@@ -57,6 +61,7 @@ export async function openApp(opts: OpenOptions = {}): Promise<AppPage> {
   page.on('console', (m) => {
     if (m.type() === 'error' && !allowed.some((r) => r.test(m.text()))) errors.push(`console: ${m.text()}`);
   });
+  for (const script of opts.initScripts ?? []) await context.addInitScript(script);
   if (opts.storage) {
     await context.addInitScript((entries: Record<string, string>) => {
       if (sessionStorage.getItem('__seeded')) return;
@@ -67,6 +72,7 @@ export async function openApp(opts: OpenOptions = {}): Promise<AppPage> {
   await page.goto(inject('baseUrl'));
   await page.waitForFunction(() => document.documentElement.dataset.ready === 'true');
   await screenBuilt(page);
+  await shellReady(page);
   const app = { page, context, errors };
   open.push(app);
   return app;
@@ -83,6 +89,27 @@ export async function screenBuilt(page: Page): Promise<void> {
       .filter((p) => !p.classList.contains('hidden'))
       .every((p) => p.childElementCount > 0),
   );
+}
+
+/** Waits until the part of the shell that comes after the first paint has arrived and is wired. */
+export async function shellReady(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.documentElement.dataset.shell === 'ready');
+}
+
+/** Switches mode by its tab, as a user does, and waits until the page shows it. */
+export async function switchMode(page: Page, mode: string): Promise<void> {
+  await page.locator(`#calc-tabs [data-view="${mode}"]`).click();
+  await page.waitForFunction(
+    (m) => document.getElementById(`btn-${m}`)?.getAttribute('aria-selected') === 'true',
+    mode,
+  );
+}
+
+/** Opens the menu sheet and presses one of its items by its action name. */
+export async function menuItem(page: Page, act: string): Promise<void> {
+  await page.locator('#calc-menu-btn').click();
+  await page.locator('#calc-sheet.show').waitFor();
+  await page.locator(`#calc-sheet [data-act="${act}"]`).click();
 }
 
 /** Clicks keypad keys by their key values. */

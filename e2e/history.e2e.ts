@@ -86,12 +86,12 @@ describe('history', () => {
       storage: { calc_history: JSON.stringify([{ expression: '6*7', result: 42, timestamp: '09:41 PM' }]) },
     });
     await tap(page, '1', '2', '+');
-    await page.locator('#historyBtn').click();
+    await page.locator('#calc-history-btn').click();
     await page.locator('#historyPanel.open').waitFor();
     await page.locator('.history-result').click();
     expect(await mainText(page)).toBe('12+42');
     expect(await page.locator('#historyPanel.open').count()).toBe(0);
-    await page.locator('#historyBtn').click();
+    await page.locator('#calc-history-btn').click();
     await page.locator('.history-edit').click();
     expect(await mainText(page)).toBe('6*7');
     expect(await formulaText(page)).toBe('Edit formula');

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { axeViolations, openApp, tap, useBrowser } from './harness';
+import { axeViolations, menuItem, openApp, switchMode, tap, useBrowser } from './harness';
 
 useBrowser();
 
@@ -11,7 +11,7 @@ describe('accessibility and fit', () => {
     async (colorScheme) => {
       const { page } = await openApp({ colorScheme });
       for (const mode of MODES) {
-        await page.locator(`#btn-${mode}`).click();
+        await switchMode(page, mode);
         expect(await axeViolations(page), mode).toEqual([]);
       }
     },
@@ -25,11 +25,12 @@ describe('accessibility and fit', () => {
         calc_history: JSON.stringify([{ expression: '2+3', result: 5, timestamp: '09:41 PM' }]),
       },
     });
-    await page.locator('#historyBtn').click();
+    await page.locator('#calc-history-btn').click();
     await page.locator('#historyPanel.open').waitFor();
     expect(await axeViolations(page)).toEqual([]);
     await page.locator('#historyCloseBtn').click();
-    await page.locator('#helpBtn').click();
+    await menuItem(page, 'help');
+    await page.locator('#helpContent h3').first().waitFor();
     expect(await axeViolations(page)).toEqual([]);
   });
 
@@ -40,11 +41,11 @@ describe('accessibility and fit', () => {
   ])('nothing overflows sideways at %i×%i in any mode, and the keypad stays whole', async (width, height) => {
     const { page } = await openApp({ width, height });
     for (const mode of MODES) {
-      await page.locator(`#btn-${mode}`).click();
+      await switchMode(page, mode);
       const overflow = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
       expect(overflow, mode).toBeLessThanOrEqual(0);
     }
-    await page.locator('#btn-scientific').click();
+    await switchMode(page, 'scientific');
     const keys = await page.locator('#keypad button.key').evaluateAll((els) =>
       els.map((el) => {
         const r = el.getBoundingClientRect();
@@ -62,7 +63,7 @@ describe('accessibility and fit', () => {
     const panel = await wide.page.locator('#historyPanel').boundingBox();
     const card = await wide.page.locator('#calculator').boundingBox();
     expect(panel && card && panel.x + panel.width <= card.x).toBe(true);
-    expect(await wide.page.locator('#historyBtn').isVisible()).toBe(false);
+    expect(await wide.page.locator('#calc-history-btn').isVisible()).toBe(false);
 
     const narrow = await openApp({ width: 390, height: 800 });
     const inView = () =>
@@ -71,7 +72,7 @@ describe('accessibility and fit', () => {
         return r.right > 1 && r.left >= -1;
       });
     expect(await inView()).toBe(false);
-    await narrow.page.locator('#historyBtn').click();
+    await narrow.page.locator('#calc-history-btn').click();
     await narrow.page.waitForFunction(() => {
       const r = document.getElementById('historyPanel')?.getBoundingClientRect();
       return !!r && r.left >= -1;

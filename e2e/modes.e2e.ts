@@ -3,9 +3,11 @@ import {
   evaluatorReady,
   formulaText,
   mainText,
+  menuItem,
   openApp,
   reloadWithPausedClock,
   storage,
+  switchMode,
   tap,
   useBrowser,
 } from './harness';
@@ -29,7 +31,7 @@ describe('mode switching', () => {
   it('shows each mode with its display, keypad and selected button, and stores it', async () => {
     const { page } = await openApp();
     for (const mode of MODES) {
-      await page.locator(`#btn-${mode}`).click();
+      await switchMode(page, mode);
       expect(await storage(page, 'calc_mode')).toBe(JSON.stringify(mode));
       expect(await page.locator(`#btn-${mode}`).getAttribute('aria-selected')).toBe('true');
       expect(await page.locator('.mode-btn[aria-selected="true"]').count()).toBe(1);
@@ -54,10 +56,10 @@ describe('mode switching', () => {
       );
     expect(await columns()).toBe(7);
     expect(await page.locator('#keypad button[data-key="="]').getAttribute('class')).toContain('span-2');
-    await page.locator('#btn-programmer').click();
+    await switchMode(page, 'programmer');
     expect(await columns()).toBe(7);
     expect(await page.locator('#keypad button[data-key="="]').getAttribute('class')).toContain('span-3');
-    await page.locator('#btn-converter').click();
+    await switchMode(page, 'converter');
     expect(await columns()).toBe(4);
     expect(await page.locator('#keypad .key-empty').count()).toBe(3);
   });
@@ -65,10 +67,10 @@ describe('mode switching', () => {
   it('shares one input between BASIC, SCI and DEV and turns store mode off on a switch', async () => {
     const { page } = await openApp();
     await tap(page, '1', '2', 'Store');
-    await page.locator('#btn-scientific').click();
+    await switchMode(page, 'scientific');
     expect(await mainText(page)).toBe('12');
     expect(await page.locator('#btn-store.store-active').count()).toBe(0);
-    await page.locator('#btn-programmer').click();
+    await switchMode(page, 'programmer');
     await evaluatorReady(page);
     await page.waitForFunction(() => document.getElementById('val-bin')?.textContent === '1100');
     expect(await page.locator('#val-hex').textContent()).toBe('C');
@@ -79,9 +81,9 @@ describe('restart', () => {
   it('brings back mode, memories, angle mode, base, sound and last answer, and nothing else', async () => {
     const { page } = await openApp();
     await evaluatorReady(page);
-    await page.locator('#btn-scientific').click();
+    await switchMode(page, 'scientific');
     await tap(page, 'DRG', '7', 'Store', 'M2', 'AC', '6', '*', '7', '=', 'Store');
-    await page.locator('#soundBtn').click();
+    await menuItem(page, 'sound');
     await page.reload();
     await page.waitForFunction(() => document.documentElement.dataset.ready === 'true');
     expect(await page.locator('#btn-scientific').getAttribute('aria-selected')).toBe('true');
@@ -173,7 +175,7 @@ describe('hardware keyboard', () => {
   it('Escape closes Help & Guide first, then clears the input', async () => {
     const { page } = await openApp();
     await tap(page, '4', '2');
-    await page.locator('#helpBtn').click();
+    await menuItem(page, 'help');
     expect(await page.locator('#helpModal').isVisible()).toBe(true);
     await page.keyboard.press('Escape');
     expect(await page.locator('#helpModal').isVisible()).toBe(false);
@@ -184,10 +186,10 @@ describe('hardware keyboard', () => {
 
   it('closes Help & Guide by its backdrop and its Close button', async () => {
     const { page } = await openApp();
-    await page.locator('#helpBtn').click();
+    await menuItem(page, 'help');
     await page.mouse.click(5, 5);
     expect(await page.locator('#helpModal').isVisible()).toBe(false);
-    await page.locator('#helpBtn').click();
+    await menuItem(page, 'help');
     await page.locator('#helpCloseBtn').click();
     expect(await page.locator('#helpModal').isVisible()).toBe(false);
   });
@@ -208,7 +210,7 @@ describe('main display', () => {
       () => (document.getElementById('mainDisplay') as HTMLInputElement).value === '3',
     );
     expect(await main.evaluate((el) => el === document.activeElement)).toBe(false);
-    await page.locator('#btn-converter').click();
+    await switchMode(page, 'converter');
     await page.locator('#editInputBtn').click();
     await page.keyboard.type('k');
     expect(await mainText(page)).toBe('3k');

@@ -15,7 +15,7 @@ import {
 useBrowser();
 
 /** The smallest size of the main display, below which it scrolls instead. */
-const MAIN_MIN_PX = 22;
+const MAIN_MIN_PX = 18;
 
 /** Types on a hardware keyboard; Enter is "=". */
 async function keys(page: Page, text: string): Promise<void> {

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { axeViolations, notWhole, openApp, PHONES, SCHEMES, tap, useBrowser } from './harness';
+import { axeViolations, notWhole, openApp, PHONES, SCHEMES, switchMode, tap, useBrowser } from './harness';
 
 useBrowser();
 
@@ -25,12 +25,10 @@ describe('layers and looks', () => {
     const { page, context } = await openApp({ width: 360, height: 780 });
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);
     await tap(page, '4', '2');
-    await openHistory(page);
-    // The part of the main display that the panel leaves free
-    const main = await page.locator('#mainDisplay').boundingBox();
-    if (!main) throw new Error('no main display');
-    await page.mouse.dblclick(main.x + main.width - 8, main.y + main.height / 2);
+    // The open panel's shade takes every tap: the copy toast is shown first, then the panel opens over it.
+    await page.locator('#mainDisplay').dblclick();
     await page.locator('#toast:not(.hidden)').waitFor();
+    await openHistory(page);
     expect(await onTop(page, 'toast')).toBe(true);
   });
 
@@ -57,7 +55,7 @@ describe('layers and looks', () => {
       colorScheme,
       storage: { calc_history: JSON.stringify([{ expression: '2+3', result: 5, timestamp: '09:41 PM' }]) },
     });
-    await page.locator('#historyBtn').click();
+    await page.locator('#calc-history-btn').click();
     await page.locator('#historyPanel.open').waitFor();
     const [line, green] = await page.evaluate(() => {
       const probe = document.createElement('span');
@@ -90,12 +88,12 @@ describe('layers and looks', () => {
         expect(await chosenText('.area-unit-active'), unit).toBe(WHITE);
         expect(await page.locator('.area-unit-active').textContent()).toBe(unit);
       }
-      await page.locator('#btn-eqn').click();
+      await switchMode(page, 'eqn');
       for (const tab of ['2×2 System', '3×3 System', 'Quadratic']) {
         await page.getByRole('tab', { name: tab, exact: true }).click();
         expect(await chosenText('.eqn-tab[aria-selected="true"]'), tab).toBe(WHITE);
       }
-      await page.locator('#btn-bmi').click();
+      await switchMode(page, 'bmi');
       for (const gender of ['btn-female', 'btn-male']) {
         await page.locator(`#${gender}`).click();
         expect(await chosenText(`#${gender}`), gender).toBe(WHITE);
@@ -110,7 +108,7 @@ describe('layers and looks', () => {
       page.locator(sel).evaluate((el) => (el as HTMLElement).innerText);
     expect(await shown('label[for="graph-xmin"]')).toBe('X min');
     expect(await shown('label[for="graph-xmax"]')).toBe('X max');
-    await page.locator('#btn-eqn').click();
+    await switchMode(page, 'eqn');
     expect(await shown('#eqn-caption')).toBe('Solution');
   });
 });
@@ -129,7 +127,7 @@ function onTop(page: Page, id: string): Promise<boolean> {
 
 /** Opens the history panel and waits until it has slid all the way in. */
 async function openHistory(page: Page): Promise<void> {
-  await page.locator('#historyBtn').click();
+  await page.locator('#calc-history-btn').click();
   await page.locator('#historyPanel.open').waitFor();
   await page.waitForFunction(() =>
     (document.getElementById('historyPanel') as HTMLElement)

@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest';
-import { evaluatorReady, openApp, useBrowser } from './harness';
+import { evaluatorReady, openApp, switchMode, useBrowser } from './harness';
 
 useBrowser();
 
@@ -22,7 +22,7 @@ it('survives a long random run of keypad taps and keyboard keys in every mode', 
     return seed % n;
   };
   for (const mode of MODES) {
-    await page.locator(`#btn-${mode}`).click();
+    await switchMode(page, mode);
     for (let i = 0; i < 120; i += 1) {
       const keys = await page.locator('#keypad button.key').count();
       if (keys > 0 && rnd(3) > 0) {
@@ -74,11 +74,11 @@ it.each([
   ['not JSON', '{"unclosed'],
 ])('starts with %s under every stored key, and the keys answer', async (_name, raw) => {
   const { page } = await openApp({ storage: Object.fromEntries(CALC_KEYS.map((k) => [k, raw])) });
-  await page.locator('#btn-basic').click();
+  await switchMode(page, 'basic');
   await page.locator('#keypad button[data-key="7"]').click();
   expect(await page.locator('#mainDisplay').inputValue()).toBe('7');
-  for (const mode of MODES) await page.locator(`#btn-${mode}`).click();
-  await page.locator('#btn-scientific').click();
+  for (const mode of MODES) await switchMode(page, mode);
+  await switchMode(page, 'scientific');
   expect(await page.locator('#angle-indicator').textContent()).not.toBe('');
 });
 
@@ -87,7 +87,7 @@ it('starts at once with a stored graph expression of 4 million characters, and d
     storage: { calc_graphExpr: `"${'x'.repeat(4_000_000)}"`, calc_mode: '"graph"' },
   });
   expect(await page.locator('#graph-expr').inputValue()).toBe('sin(x)');
-  await page.locator('#btn-basic').click();
+  await switchMode(page, 'basic');
   await page.locator('#keypad button[data-key="7"]').click();
   expect(await page.locator('#mainDisplay').inputValue()).toBe('7');
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { openApp, storage, tap, useBrowser } from './harness';
+import { menuItem, openApp, storage, tap, useBrowser } from './harness';
 
 useBrowser();
 
@@ -97,20 +97,27 @@ describe('key click', () => {
     expect(await log()).toEqual({ contexts: 0, clicks: [] });
   });
 
-  it('the sound button switches, stores and shows the setting; twice returns to where it was', async () => {
+  it('"Key click sound" in the menu switches, stores and shows the setting; twice returns to where it was', async () => {
     const { page } = await openApp();
-    const button = page.locator('#soundBtn');
-    expect(await button.getAttribute('aria-pressed')).toBe('true');
-    expect(await button.getAttribute('aria-label')).toBe('Toggle click sound');
-    await button.click();
-    expect(await button.getAttribute('aria-pressed')).toBe('false');
+    const line = page.locator('#calc-sound-state');
+    const pageButton = page.locator('#soundBtn');
+    await menuItem(page, 'sound');
+    expect(await page.locator('#calc-sheet').getAttribute('class')).toContain('show');
+    expect(await line.textContent()).toBe('Off');
     expect(await storage(page, 'calc_sound')).toBe('false');
-    expect(await button.locator('.icon-sound-off').isVisible()).toBe(true);
-    expect(await button.locator('.icon-sound-on').isVisible()).toBe(false);
-    await button.click();
-    expect(await button.getAttribute('aria-pressed')).toBe('true');
+    expect(await pageButton.getAttribute('aria-pressed')).toBe('false');
+    await page.locator('#calc-sheet [data-act="sound"]').click();
+    expect(await line.textContent()).toBe('On');
     expect(await storage(page, 'calc_sound')).toBe('true');
-    expect(await button.locator('.icon-sound-on').isVisible()).toBe(true);
+    expect(await pageButton.getAttribute('aria-pressed')).toBe('true');
+    expect(await page.locator('#calc-sheet.show').isVisible()).toBe(true);
+  });
+
+  it('the menu shows "Off" at its first opening after a start with the sound stored as off', async () => {
+    const { page } = await openApp({ storage: { calc_sound: 'false' } });
+    await page.locator('#calc-menu-btn').click();
+    await page.locator('#calc-sheet.show').waitFor();
+    expect(await page.locator('#calc-sound-state').textContent()).toBe('Off');
   });
 
   it('a page without audio output stays silent and keeps working', async () => {

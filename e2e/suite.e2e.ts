@@ -29,7 +29,9 @@ describe('the layer at start', () => {
       frozen: Object.isFrozen(window.CorvaneSuite),
       body: document.body.classList.contains('corvane-calculator'),
       dialogs: document.querySelectorAll('dialog.corvane-dialog').length,
-      dialogLast: document.body.lastElementChild?.matches('dialog.corvane-dialog') ?? false,
+      // At the end of the page as it stood when the layer started: after the page's own content and modals.
+      dialogLast:
+        document.querySelector('#helpModal ~ dialog.corvane-dialog')?.parentElement === document.body,
       first: [...document.body.children].slice(0, 2).map((e) => e.className),
       skip: (document.querySelector('.corvane-skip') as HTMLAnchorElement).getAttribute('href'),
       target: document.getElementById('corvane-content')?.tabIndex,
@@ -81,7 +83,10 @@ describe('the layer at start', () => {
       page.evaluate(() =>
         getComputedStyle(document.documentElement).getPropertyValue('--corvane-bar-height').trim(),
       );
+    // The app hides the bar; shown (outside the app's layer), it keeps the variable up to date.
+    expect(await height()).toBe('0px');
     await page.evaluate(() => {
+      document.body.classList.remove('calc-app');
       (document.querySelector('.corvane-bar') as HTMLElement).style.display = 'flex';
     });
     await page.waitForFunction(
@@ -103,6 +108,7 @@ describe('the layer at start', () => {
     await page.locator('#helpCloseBtn').click();
     await page.evaluate(() => {
       (document.querySelector('.corvane-bar') as HTMLElement).style.display = '';
+      document.body.classList.add('calc-app');
     });
     await page.waitForFunction(
       () =>

@@ -75,15 +75,15 @@ export async function app(browser, env, rate) {
     }));
     const idle = await resources(s.page);
 
-    const enter = async (id) => {
+    const enter = async (mode) => {
       const before = (await resources(s.page)).length;
-      await s.page.evaluate((bid) => document.getElementById(bid)?.click(), id);
+      await s.page.evaluate((m) => document.querySelector(`#calc-tabs [data-view="${m}"]`)?.click(), mode);
       await waitQuiet(s.page, { minMs: 300, quietMs: 250 });
       return (await resources(s.page)).slice(before);
     };
-    const graph = await enter('btn-graph');
+    const graph = await enter('graph');
     const plot = env.plotBox ? await replots(s) : null;
-    const ai = await enter('btn-ai');
+    const ai = await enter('ai');
     const heap = plot ? await heapHalves(s) : null;
 
     const inWindow = probe.longtasks.filter((t) => t.start < LONG_TASK_WINDOW_MS);
@@ -147,7 +147,10 @@ export async function keys(browser, env, rate, keySequence) {
       EQUALS_RESULT,
     );
 
-    await s.page.evaluate(() => document.getElementById('btn-basic')?.click());
+    await s.page.evaluate(() => document.querySelector('#calc-tabs [data-view="basic"]')?.click());
+    await s.page.waitForFunction(() => window.NumbrixApp?.currentView() === 'basic', null, {
+      timeout: 60_000,
+    });
     await s.page.waitForFunction(() => document.documentElement.dataset.evaluator === 'ready', null, {
       timeout: 60_000,
     });
@@ -231,7 +234,7 @@ async function heapHalves(s) {
         // 100 switches ending in GRAPH: start so that the last one lands on it.
         const offset = (cycle.indexOf('graph') - (99 % cycle.length) + cycle.length) % cycle.length;
         for (let i = 0; i < 100; i++) {
-          document.getElementById('btn-' + cycle[(i + offset) % cycle.length])?.click();
+          document.querySelector('#calc-tabs [data-view="' + cycle[(i + offset) % cycle.length] + '"]')?.click();
           if (i % 10 === 9) await frame();
         }
         await new Promise((resolve) => setTimeout(resolve, 80));

@@ -4,7 +4,7 @@
 import type { CorvaneAIDeps } from '../ai/corvane-ai';
 import { type SecretStore, webSecretStore } from '../ai/key-store';
 import { KEY_SYNC_CHANNEL } from '../ai/key-sync';
-import { runsNatively } from './native-platform';
+import { runsNatively } from '../shell/native-view';
 
 type PageWindow = Window & typeof globalThis;
 

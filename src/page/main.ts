@@ -9,6 +9,7 @@ import { nextTask } from '../core/next-task';
 import { loadState } from '../core/state';
 import { useStore } from '../core/storage';
 import { warmHistoryCard } from '../core/view/history-view';
+import { loadShell, startShell } from '../shell/app-view';
 import { browserDeps } from './ai-deps';
 import { addIdleWork } from './idle';
 import { installPage, page, startPage } from './startup';
@@ -51,9 +52,13 @@ async function start(): Promise<void> {
   redrawWithEvaluator(() => {
     document.documentElement.dataset.evaluator = 'ready';
   }, false);
+  // The phone layer comes after the page's operations and before its start-up, which it follows.
+  const shellReady = startShell(page, () => import('../shell/shell-view'));
   startPage();
+  shellReady();
   document.documentElement.dataset.ready = 'true';
   requestAnimationFrame(() => {
+    addIdleWork([() => void loadShell()]);
     scheduleEvaluator();
     addIdleWork(buildSteps());
   });

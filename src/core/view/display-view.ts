@@ -35,7 +35,7 @@ function scrollMainSoon(): void {
 }
 
 const MAIN_FIT: FitOptions = {
-  minPx: 22,
+  minPx: 18,
   stable: true,
   clipped: (el, clipped) => {
     if (clipped) scrollMainSoon();

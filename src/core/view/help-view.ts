@@ -10,10 +10,25 @@ export function isHelpOpen(): boolean {
 }
 
 let returnFocus: HTMLElement | null = null;
+let filled = false;
+
+/** The content is drawn at the first opening: nothing of it is needed on the first screen. */
+function fillOnce(): void {
+  if (filled) return;
+  filled = true;
+  import('./help-content-view').then(
+    (m) => m.fillHelp(byId('helpContent')),
+    (e) => {
+      filled = false;
+      console.error('help failed to load', e);
+    },
+  );
+}
 
 export function toggleHelpModal(): void {
   const el = backdrop();
   if (el.classList.contains('hidden')) {
+    fillOnce();
     returnFocus = document.activeElement as HTMLElement | null;
     el.classList.remove('hidden');
     byId('helpCloseBtn').focus();

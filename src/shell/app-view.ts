@@ -1,0 +1,135 @@
+// The phone layer's start-up, and what the first screen needs of it: the current mode's tab marked and in
+// view, the keyboard kept down. The header and the tabs are in the page's markup. Everything the user starts
+// (switching, the swipe, the menu sheet, the toast, the history shade, the layers, the published
+// NumbrixApp) is in shell-view.ts, loaded in idle time after the first paint, or at the first press of a tab
+// or a header button if that comes earlier.
+import './shell.css';
+import { runsNatively } from './native-view';
+import { type PageOps, resolveView } from './shell';
+
+let ops: PageOps = {};
+/** Set once at start-up: the app runs in the phone's web view under the native bridge. */
+export let isNative = false;
+
+let strip: HTMLElement | null = null;
+let tabs: HTMLElement[] = [];
+
+export const reducedMotion = (): boolean => matchMedia('(prefers-reduced-motion: reduce)').matches;
+
+export function pageOps(): PageOps {
+  return ops;
+}
+
+/** The page's state record, or null when it can't be reached. */
+export function calcState(): PageOps['state'] {
+  try {
+    return ops.state ?? null;
+  } catch {
+    return null;
+  }
+}
+
+export function currentView(): string {
+  return resolveView(calcState()?.mode, () => document.querySelector('.mode-btn[aria-selected="true"]')?.id);
+}
+
+function markTabs(): HTMLElement | undefined {
+  const view = currentView();
+  let active: HTMLElement | undefined;
+  for (const t of tabs) {
+    const on = t.dataset.view === view;
+    t.classList.toggle('active', on);
+    t.setAttribute('aria-selected', String(on));
+    if (on) active = t;
+  }
+  return active;
+}
+
+/** Marks the current mode's tab and scrolls it into the middle of the strip. */
+export function syncChrome(behavior: 'smooth' | 'instant' = 'smooth'): void {
+  const active = markTabs();
+  if (!active || !strip) return;
+  const left = Math.max(0, active.offsetLeft - (strip.clientWidth - active.offsetWidth) / 2);
+  const smooth =
+    behavior === 'smooth' && 'scrollBehavior' in document.documentElement.style && !reducedMotion();
+  if (typeof strip.scrollTo === 'function') strip.scrollTo({ left, behavior: smooth ? 'smooth' : 'instant' });
+  else strip.scrollLeft = left;
+}
+
+/** The page focuses the AI question box on entering AI; on a phone that would raise the keyboard each time. */
+export function keepKeyboardDown(): void {
+  const box = document.getElementById('ai-input-text');
+  if (box && document.activeElement === box) box.blur();
+}
+
+/** What shell-view.ts offers this part; the entry hands over its import. */
+export interface ShellPresses {
+  installShell(): void;
+  go(view: string, dir?: number): boolean;
+  pressHistory(): void;
+  pressMenu(): void;
+}
+let importShell: () => Promise<ShellPresses> = () => Promise.reject(new Error('no shell'));
+let loaded: Promise<ShellPresses | null> | null = null;
+let installed: ShellPresses | null = null;
+
+/** The rest of the shell, loaded and installed once. */
+export function loadShell(): Promise<ShellPresses | null> {
+  loaded ??= importShell()
+    .then(
+      (m) => {
+        m.installShell();
+        installed = m;
+        return m;
+      },
+      (e) => {
+        // A failed fetch is tried again at the next press.
+        loaded = null;
+        throw e;
+      },
+    )
+    .catch((e) => {
+      console.error('shell failed to load', e);
+      return null;
+    });
+  return loaded;
+}
+
+/**
+ * Starts the shell after the page's script and before the page's start-up, which has to run the returned
+ * handler when it is done.
+ */
+export function startShell(pageOperations: PageOps, shellModule: () => Promise<ShellPresses>): () => void {
+  ops = pageOperations;
+  importShell = shellModule;
+  isNative = runsNatively();
+  document.body.classList.add('calc-app');
+
+  const content = document.getElementById('corvane-calculator-content');
+  const chrome = document.getElementById('calc-chrome');
+  if (chrome && content && chrome.nextElementSibling !== content) content.before(chrome);
+  strip = document.getElementById('calc-tabs');
+  tabs = strip ? [...strip.querySelectorAll<HTMLElement>('[data-view]')] : [];
+  chrome?.addEventListener('click', (e) => {
+    const target = e.target as Element;
+    const view = target.closest<HTMLElement>('[data-view]')?.dataset.view;
+    const button = target.closest('#calc-history-btn, #calc-menu-btn')?.id;
+    if (!view && !button) return;
+    const press = (m: ShellPresses | null) => {
+      if (view) m?.go(view);
+      else if (button === 'calc-menu-btn') m?.pressMenu();
+      else m?.pressHistory();
+    };
+    // Once the rest is there a press acts at once, in its own event.
+    if (installed) press(installed);
+    else void loadShell().then(press);
+  });
+  // The stored mode's tab is marked before the page starts. Scrolling it into view reads the layout, so
+  // that waits for the handler below, once the page has built its first screen (one layout, not two).
+  markTabs();
+
+  return () => {
+    keepKeyboardDown();
+    syncChrome('instant');
+  };
+}

@@ -6,10 +6,10 @@ import { basename, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { findChromium } from '../scripts/chromium-path.mjs';
-import { centreOf, launch, openContext, waitQuiet } from './lib/browser.mjs';
+import { centreOf, facesOf, launch, openContext, waitQuiet } from './lib/browser.mjs';
 import { buildApp, buildBenchPages } from './lib/build.mjs';
-import { median, misses, percentile, round, table } from './lib/report.mjs';
-import { app, evaluation, keys, reference } from './lib/scenarios.mjs';
+import { median, misses, percentile, round, spread, table } from './lib/report.mjs';
+import { app, evaluation, firstClickJs, keys, reference } from './lib/scenarios.mjs';
 import { serve } from './lib/server.mjs';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
@@ -22,7 +22,9 @@ function option(name, fallback) {
   const i = process.argv.indexOf(`--${name}`);
   return i > 0 && process.argv[i + 1] ? Number(process.argv[i + 1]) : fallback;
 }
-const RUNS = Math.max(1, option('runs', 9));
+// x4 is where single runs range widest: 15 runs give quartiles worth quoting. x1 takes as many unless told.
+const RUNS = { x4: Math.max(1, option('runs', 15)) };
+RUNS.x1 = Math.max(1, option('runs-x1', RUNS.x4));
 const EVAL_ITERATIONS = option('eval-iterations', 60);
 const log = (...a) => console.error(...a);
 
@@ -99,6 +101,7 @@ async function warmUp(browser, base) {
     await s.page.goto(`${base}/`);
     await s.page.waitForFunction(() => document.documentElement.dataset.ready === 'true');
     env.appKey = await centreOf(s.page, '#keypad button[data-key="7"]');
+    env.fonts = await facesOf(s.page);
   } finally {
     await s.close();
   }
@@ -106,6 +109,11 @@ async function warmUp(browser, base) {
   try {
     await s.page.goto(`${base}/__bench/static/ref.html`);
     env.refKey = await centreOf(s.page, '#keypad button[data-key="7"]');
+    // Both pages' fonts, warmed alike before every measured navigation.
+    const fonts = new Map(env.fonts);
+    for (const [css, chars] of await facesOf(s.page))
+      fonts.set(css, [...new Set([...(fonts.get(css) ?? ''), ...chars])].join(''));
+    env.fonts = [...fonts];
   } finally {
     await s.close();
   }
@@ -150,13 +158,18 @@ async function main() {
     const env = await warmUp(browser, server.base);
     const inline = inlineScriptsGz(server, server.base);
     log(
-      `"7" at (${env.appKey.x}, ${env.appKey.y}); plot box ${env.plotBox ? `${env.plotBox.w}×${env.plotBox.h}` : 'n/a'}`,
+      `"7" at (${env.appKey.x}, ${env.appKey.y}); plot box ${env.plotBox ? `${env.plotBox.w}×${env.plotBox.h}` : 'n/a'}; ` +
+        `${env.fonts.length} fonts warmed before each page`,
     );
-    for (let i = 0; i < RUNS; i++) {
+    for (let i = 0; i < Math.max(RUNS.x1, RUNS.x4); i++) {
       for (const [speed, rate] of SPEEDS) {
-        log(`run ${i + 1}/${RUNS} ${speed}`);
-        const ref = await reference(browser, env, rate);
-        const a = await app(browser, env, rate);
+        if (i >= RUNS[speed]) continue;
+        log(`run ${i + 1}/${RUNS[speed]} ${speed}`);
+        // The same finger for both pages of a run: the same holds, tap after tap.
+        const seed = 7919 * (i + 1) + rate;
+        const ref = await reference(browser, env, rate, seed);
+        const a = await app(browser, env, rate, seed);
+        const fc = await firstClickJs(browser, env, rate);
         const k = await keys(browser, env, rate, seq);
         const evRef = await evaluation(browser, env, rate, 'mathjs', EVAL_ITERATIONS);
         const evApp = await evaluation(browser, env, rate, 'app', EVAL_ITERATIONS);
@@ -166,15 +179,25 @@ async function main() {
           ratio: evApp.ms / evRef.ms,
           failures: [...evApp.failures, ...evRef.failures],
         };
-        for (const e of [...ref.errors, ...a.errors, ...k.errors, ...evRef.errors, ...evApp.errors])
+        for (const e of [
+          ...ref.errors,
+          ...a.errors,
+          ...fc.errors,
+          ...k.errors,
+          ...evRef.errors,
+          ...evApp.errors,
+        ])
           errors.add(e);
-        const initial = jsOf(a.initial, server);
+        const initial = jsOf(fc.initial, server);
+        const before = new Set(initial.map((f) => f.name));
         runs[speed].push({
           ref,
           app: a,
+          firstClick: fc.answer,
           files: {
             initial,
-            idle: jsOf(a.idle, server),
+            // The rest of the start: what a page fetches in idle time after its first answer.
+            idle: jsOf(a.start, server).filter((f) => !before.has(f.name)),
             graph: jsOf(a.graph, server),
             ai: jsOf(a.ai, server),
           },
@@ -194,32 +217,55 @@ async function main() {
   }
 
   const figures = {};
-  const set = (key, fn) => {
-    figures[key] = { x1: fn(runs.x1), x4: fn(runs.x4) };
+  // Each figure: its median per speed, as budgets read it, and the quartiles of the runs beside it.
+  const set = (key, fn, digits, there = true) => {
+    const fig = {};
+    const quartiles = {};
+    for (const [speed] of SPEEDS) {
+      if (!there) {
+        fig[speed] = 'n/a';
+        continue;
+      }
+      const st = spread(runs[speed].map(fn), digits);
+      fig[speed] = st.median;
+      quartiles[speed] = [st.p25, st.p75];
+    }
+    figures[key] = { ...fig, spread: quartiles };
   };
   const plotThere = runs.x1.some((r) => r.app.plot != null);
-  set('tti_ratio', (rs) => round(median(rs.map((r) => r.app.tti / r.ref.tti)), 3));
-  set('initial_js_gzip_kb', (rs) => round(median(rs.map((r) => kb(r.initialGz))), 2));
-  set('evaluator_js_gzip_kb', (rs) => round(median(rs.map((r) => kb(sumGz(r.files.idle)))), 2));
-  set('graph_js_gzip_kb', (rs) => round(median(rs.map((r) => kb(sumGz(r.files.graph)))), 2));
-  set('ai_js_gzip_kb', (rs) => round(median(rs.map((r) => kb(sumGz(r.files.ai)))), 2));
-  set('first_equals_ms', (rs) => round(median(rs.map((r) => r.equals.ms)), 2));
-  set('longest_task_ms', (rs) => round(median(rs.map((r) => r.app.longest)), 1));
-  set('key_p95_ms', (rs) => round(median(rs.map((r) => r.keyP95)), 3));
-  set('eval_ratio', (rs) => round(median(rs.map((r) => r.ev.ratio)), 3));
-  set('plot_ratio', (rs) => (plotThere ? round(median(rs.map((r) => r.app.plot / r.ref.plot)), 3) : 'n/a'));
-  set('plot_ms', (rs) => (plotThere ? round(median(rs.map((r) => r.app.plot)), 2) : 'n/a'));
-  set('heap_mb', (rs) =>
-    plotThere
-      ? {
-          first: round(median(rs.map((r) => r.app.heap?.first)), 2),
-          second: round(median(rs.map((r) => r.app.heap?.second)), 2),
-        }
-      : 'n/a',
-  );
+  set('tti_ratio', (r) => r.app.tti / r.ref.tti, 3);
+  set('initial_js_gzip_kb', (r) => kb(r.initialGz), 2);
+  set('evaluator_js_gzip_kb', (r) => kb(sumGz(r.files.idle)), 2);
+  set('graph_js_gzip_kb', (r) => kb(sumGz(r.files.graph)), 2);
+  set('ai_js_gzip_kb', (r) => kb(sumGz(r.files.ai)), 2);
+  set('first_equals_ms', (r) => r.equals.ms, 2);
+  set('longest_task_ms', (r) => r.app.longest, 1);
+  set('key_p95_ms', (r) => r.keyP95, 3);
+  set('eval_ratio', (r) => r.ev.ratio, 3);
+  set('plot_ratio', (r) => r.app.plot / r.ref.plot, 3, plotThere);
+  set('plot_ms', (r) => r.app.plot, 2, plotThere);
+  const heap = {};
+  const heapQuartiles = {};
+  for (const [speed] of SPEEDS) {
+    if (!plotThere) {
+      heap[speed] = 'n/a';
+      continue;
+    }
+    const half = (name) =>
+      spread(
+        runs[speed].map((r) => r.app.heap?.[name]),
+        2,
+      );
+    const first = half('first');
+    const second = half('second');
+    heap[speed] = { first: first.median, second: second.median };
+    heapQuartiles[speed] = { first: [first.p25, first.p75], second: [second.p25, second.p75] };
+  }
+  figures.heap_mb = { ...heap, spread: heapQuartiles };
 
   console.log(
-    `\nNumbrix bench: ${RUNS} runs per figure, medians (${Math.round((Date.now() - started) / 1000)} s)\n`,
+    `\nNumbrix bench: ${RUNS.x1} runs at x1, ${RUNS.x4} at x4, each a reference and an app page side by side; ` +
+      `median of the runs (p25–p75) (${Math.round((Date.now() - started) / 1000)} s)\n`,
   );
   console.log(table(figures));
   console.log(`\n${details(runs)}`);
@@ -234,10 +280,16 @@ async function main() {
 function details(runs) {
   const lines = [];
   const med = (rs, f, d = 1) => round(median(rs.map(f)), d);
+  const quart = (rs, f, d = 1) => {
+    const st = spread(rs.map(f), d);
+    return `${st.median} (${st.p25}–${st.p75})`;
+  };
   for (const [speed] of SPEEDS) {
     const rs = runs[speed];
     lines.push(
-      `${speed}: first answer ${med(rs, (r) => r.app.tti)} ms (reference ${med(rs, (r) => r.ref.tti)} ms); ` +
+      `${speed}: first answer to a tap ${quart(rs, (r) => r.app.tti)} ms after ${quart(rs, (r) => r.app.taps, 0)} taps ` +
+        `(reference ${quart(rs, (r) => r.ref.tti)} ms after ${quart(rs, (r) => r.ref.taps, 0)}), ` +
+        `to clicks every few ms ${quart(rs, (r) => r.firstClick)} ms; ` +
         `page ready ${med(rs, (r) => r.app.ready)} ms; evaluator ready ${med(rs, (r) => r.app.evaluatorReady)} ms; ` +
         `"=" waited for the evaluator in ${rs.filter((r) => r.equals.waited).length}/${rs.length} runs; ` +
         `key clicks median ${med(rs, (r) => r.keyMedian, 3)} ms, max ${med(rs, (r) => r.keyMax, 2)} ms, p95 by kind ` +
@@ -262,7 +314,7 @@ function details(runs) {
       )
       .join(', ');
   };
-  lines.push(`JavaScript before the first answer: ${list('initial')}`);
+  lines.push(`JavaScript before the first answer to clicks: ${list('initial')}`);
   lines.push(`  in idle time after it: ${list('idle')}`);
   lines.push(`  on the first entry into GRAPH: ${list('graph')}`);
   lines.push(`  on the first entry into AI: ${list('ai')}`);

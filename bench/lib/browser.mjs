@@ -14,7 +14,7 @@ export function launch(executablePath) {
 export const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /**
- * Runs in every document before its scripts: seeds storage, notes when the first "7" answers a click,
+ * Runs in every document before its scripts: seeds storage, notes when the first "7" answers a tap,
  * collects long tasks and long animation frames, times the page's ready marks, and offers `frameBusy`.
  */
 function probe(opts) {
@@ -29,16 +29,47 @@ function probe(opts) {
   }
   const b = { tti: null, ready: null, evaluator: null, longtasks: [], frames: [] };
   window.__bench = b;
-  // Bubbling on window runs after the key's own click handler, so the display already shows its answer.
-  // The note on the console reaches the bench without a round trip to the busy page.
-  addEventListener('click', () => {
-    if (b.tti !== null) return;
-    const d = document.getElementById('mainDisplay');
-    if (d && d.value === '7') {
-      b.tti = performance.now();
-      console.debug(`__bench:tti ${b.tti}`);
-    }
-  });
+  // A tap is pointerdown … click. Its answer is the first of its events after whose handlers (bubbling on
+  // window runs after the page's own) the display shows 7: the press for a key that answers on pointerdown,
+  // else the click. It counts once the tap is over (its click, or a task after the release when no click
+  // comes) and the display still shows 7. The note on the console reaches the bench without a round trip
+  // to the busy page.
+  const shows7 = () => document.getElementById('mainDisplay')?.value === '7';
+  let tap = null;
+  const look = (t) => {
+    if (b.tti === null && t && t.shown === null && shows7()) t.shown = performance.now();
+  };
+  const finish = (t) => {
+    if (!t || t.done) return;
+    t.done = true;
+    if (b.tti !== null || t.shown === null || !shows7()) return;
+    b.tti = t.shown;
+    console.debug(`__bench:tti ${b.tti}`);
+  };
+  addEventListener(
+    'pointerdown',
+    () => {
+      tap = { shown: null, done: false };
+    },
+    true,
+  );
+  for (const type of ['pointerdown', 'mousedown', 'pointerup', 'mouseup', 'click'])
+    addEventListener(type, () => look(tap));
+  addEventListener('click', () => finish(tap));
+  addEventListener(
+    'mouseup',
+    () => {
+      const t = tap;
+      const ch = new MessageChannel();
+      ch.port1.onmessage = () => {
+        ch.port1.close();
+        look(t);
+        finish(t);
+      };
+      ch.port2.postMessage(0);
+    },
+    true,
+  );
   try {
     new PerformanceObserver((list) => {
       for (const e of list.getEntries()) b.longtasks.push({ start: e.startTime, duration: e.duration });
@@ -127,11 +158,63 @@ function probe(opts) {
     });
 }
 
+/** What decides a font look-up (face, size and features), copied from an element's computed style. */
+const FACE_PROPS = [
+  'font-family',
+  'font-size',
+  'font-weight',
+  'font-style',
+  'font-stretch',
+  'font-variant',
+  'font-feature-settings',
+  'font-variation-settings',
+  'font-kerning',
+  'font-optical-sizing',
+  'font-synthesis',
+  'font-size-adjust',
+  'text-rendering',
+  '-webkit-font-smoothing',
+];
+
+/**
+ * Every font a page lays text out in right now, with the characters it sets in each: text of elements
+ * that have a layout box (hidden by `visibility` still counts, skipped content does not), input values and
+ * placeholders, and generated content. Runs in the page.
+ */
+function pageFaces(props) {
+  const faces = new Map();
+  const add = (cs, text) => {
+    if (!text) return;
+    const css = props.map((p) => `${p}:${cs.getPropertyValue(p)}`).join(';');
+    const chars = faces.get(css) ?? new Set();
+    for (const c of text) if (c.trim()) chars.add(c);
+    faces.set(css, chars);
+  };
+  for (const el of document.body.querySelectorAll('*')) {
+    if (!el.checkVisibility()) continue;
+    let text = '';
+    for (const n of el.childNodes) if (n.nodeType === Node.TEXT_NODE) text += n.data;
+    if (el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement)
+      text += el.value || el.placeholder;
+    add(getComputedStyle(el), text);
+    for (const pseudo of ['::before', '::after']) {
+      const cs = getComputedStyle(el, pseudo);
+      if (cs.content.startsWith('"')) add(cs, cs.content.slice(1, -1));
+    }
+  }
+  return [...faces].filter(([, chars]) => chars.size > 0).map(([css, chars]) => [css, [...chars].join('')]);
+}
+
+/** The fonts the page shows now: [style, characters] pairs, as `openContext` takes them. */
+export const facesOf = (page) => page.evaluate(pageFaces, FACE_PROPS);
+
 /**
  * A fresh context (empty cache and storage) whose renderer already shows a blank page of the same origin,
  * so that throttling is in place before the measured navigation and process start-up is not measured.
+ * The blank page lays out, offscreen, text in each of `fonts` (from `facesOf`), so that the fonts of both
+ * pages of a comparison are looked up before either is measured.
  */
-export async function openContext(browser, base, { rate = 1, storage = null } = {}) {
+export async function openContext(browser, base, { rate = 1, storage = null, fonts = [] } = {}) {
   const context = await browser.newContext({ viewport: VIEWPORT, colorScheme: 'dark', hasTouch: false });
   await context.addInitScript(probe, { storage });
   const page = await context.newPage();
@@ -147,28 +230,31 @@ export async function openContext(browser, base, { rate = 1, storage = null } = 
   /** Resolves with the time of the first answer of the next page that answers. */
   const nextAnswer = () => new Promise((resolve) => answered.push(resolve));
   const cdp = await context.newCDPSession(page);
-  await page.goto(`${base}/__bench/static/blank.html`);
+  const warm = fonts.length ? `#${encodeURIComponent(JSON.stringify(fonts))}` : '';
+  await page.goto(`${base}/__bench/static/blank.html${warm}`);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
   return { context, page, cdp, errors, nextAnswer, close: () => context.close() };
 }
 
+/**
+ * One tap as a finger gives it: press, hold `holdMs`, release. The release is sent after the hold whether or
+ * not the page has taken the press yet, so a busy page gets both at once, their timestamps a hold apart.
+ */
+export async function tap(cdp, x, y, holdMs) {
+  const mouse = (type, buttons) =>
+    cdp.send('Input.dispatchMouseEvent', { type, x, y, button: 'left', buttons, clickCount: 1 });
+  const press = mouse('mousePressed', 1);
+  await sleep(holdMs);
+  await Promise.all([press, mouse('mouseReleased', 0)]);
+}
+
+/** A click as two protocol messages: press, then release once the page has taken the press. */
 export async function clickAt(cdp, x, y) {
-  await cdp.send('Input.dispatchMouseEvent', {
-    type: 'mousePressed',
-    x,
-    y,
-    button: 'left',
-    buttons: 1,
-    clickCount: 1,
-  });
-  await cdp.send('Input.dispatchMouseEvent', {
-    type: 'mouseReleased',
-    x,
-    y,
-    button: 'left',
-    buttons: 0,
-    clickCount: 1,
-  });
+  for (const [type, buttons] of [
+    ['mousePressed', 1],
+    ['mouseReleased', 0],
+  ])
+    await cdp.send('Input.dispatchMouseEvent', { type, x, y, button: 'left', buttons, clickCount: 1 });
 }
 
 /** Centre of the first element matching the selector, in viewport pixels. */

@@ -1,10 +1,23 @@
 // Statistics, budgets and the printed table.
 
-export function median(xs) {
-  const a = xs.filter((x) => typeof x === 'number' && Number.isFinite(x)).sort((p, q) => p - q);
+/** The q-quantile (0 … 1) of the finite numbers in xs, linear between the two nearest; null if none. */
+export function quantile(xs, q) {
+  const a = xs.filter((x) => typeof x === 'number' && Number.isFinite(x)).sort((p, r) => p - r);
   if (a.length === 0) return null;
-  const m = a.length >> 1;
-  return a.length % 2 ? a[m] : (a[m - 1] + a[m]) / 2;
+  const at = (a.length - 1) * q;
+  const lo = Math.floor(at);
+  return lo + 1 < a.length ? a[lo] + (a[lo + 1] - a[lo]) * (at - lo) : a[lo];
+}
+
+export const median = (xs) => quantile(xs, 0.5);
+
+/** A figure over runs: the median and the quartiles around it, rounded. */
+export function spread(xs, digits) {
+  return {
+    median: round(quantile(xs, 0.5), digits),
+    p25: round(quantile(xs, 0.25), digits),
+    p75: round(quantile(xs, 0.75), digits),
+  };
 }
 
 /** Nearest-rank percentile. */
@@ -26,8 +39,8 @@ export const BUDGETS = [
   { key: 'longest_task_ms', max: 50, speeds: ['x4'] },
   { key: 'key_p95_ms', max: 2, speeds: ['x4'] },
   { key: 'eval_ratio', max: 1.5, speeds: ['x1', 'x4'] },
-  { key: 'plot_ms', max: 16, speeds: ['x1', 'x4'], optional: true },
-  { key: 'plot_ratio', max: 1.3, speeds: ['x1', 'x4'], optional: true },
+  { key: 'plot_ms', max: 16, speeds: ['x1'], optional: true },
+  { key: 'plot_ratio', max: 0.8, speeds: ['x1', 'x4'], optional: true },
 ];
 
 export function budgetText(key) {
@@ -59,18 +72,26 @@ export function misses(figures) {
   return out;
 }
 
-const cell = (v) => {
+const range = (r) => (Array.isArray(r) ? ` (${r[0]}–${r[1]})` : '');
+const cell = (v, r) => {
   if (v === null || v === undefined) return '-';
-  if (typeof v === 'object') return `${v.first} → ${v.second}`;
-  return String(v);
+  if (typeof v === 'object') return `${v.first}${range(r?.first)} → ${v.second}${range(r?.second)}`;
+  return `${v}${range(r)}`;
 };
 
+/** The figures: median of the runs at each speed with the quartiles (p25–p75) in brackets. */
 export function table(figures) {
   const failed = new Set(misses(figures).map((m) => `${m.split(' ')[0]} ${m.match(/\((x\d)/)?.[1]}`));
-  const rows = [['figure', 'x1', 'x4', 'budget', '']];
+  const rows = [['figure', 'x1 median (p25–p75)', 'x4 median (p25–p75)', 'budget', '']];
   for (const [key, v] of Object.entries(figures)) {
     const mark = ['x1', 'x4'].filter((s) => failed.has(`${key} ${s}`));
-    rows.push([key, cell(v.x1), cell(v.x4), budgetText(key), mark.length ? `MISS ${mark.join(' ')}` : '']);
+    rows.push([
+      key,
+      cell(v.x1, v.spread?.x1),
+      cell(v.x4, v.spread?.x4),
+      budgetText(key),
+      mark.length ? `MISS ${mark.join(' ')}` : '',
+    ]);
   }
   const widths = rows[0].map((_, i) => Math.max(...rows.map((r) => r[i].length)));
   return rows

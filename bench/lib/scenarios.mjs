@@ -1,5 +1,5 @@
 // One measured run of each kind; every function opens its own fresh context and closes it.
-import { clickAt, openContext, resources, sleep, waitQuiet } from './browser.mjs';
+import { clickAt, openContext, resources, sleep, tap, waitQuiet } from './browser.mjs';
 import { median } from './report.mjs';
 
 const LONG_TASK_WINDOW_MS = 3000;
@@ -9,27 +9,65 @@ const MEASURED_PLOTS = 7;
 export const EQUALS_KEYS = ['1', '2', '+', 'sin', '3', '0', ')', '*', '2'];
 export const EQUALS_RESULT = '13';
 
-/** Clicks at the key's position every few ms from navigation on, until the display shows 7. */
-async function untilFirstAnswer(s, url, pos) {
-  let tti = null;
-  const answer = s.nextAnswer().then((t) => {
-    tti = t;
+/** A finger's hold: 40 to 60 ms, from a sequence fixed by the seed (both pages of a run get the same). */
+function holds(seed) {
+  let x = seed >>> 0 || 1;
+  return () => {
+    x = (Math.imul(x, 1103515245) + 12345) >>> 0;
+    return 40 + Math.floor((x / 2 ** 32) * 21);
+  };
+}
+
+/**
+ * Tries from navigation on, one try after another, until one leaves the display showing 7. The time of that
+ * answer is read in the page, from navigation start.
+ */
+async function untilAnswer(s, url, once) {
+  let answer = null;
+  const answered = s.nextAnswer().then((t) => {
+    answer = t;
   });
+  let tries = 0;
   await s.page.goto(url, { waitUntil: 'commit' });
   const deadline = Date.now() + 60_000;
-  while (tti === null) {
-    await clickAt(s.cdp, pos.x, pos.y);
-    if (Date.now() > deadline) throw new Error(`no answer to a click on "7" at ${url}`);
-    await Promise.race([answer, sleep(2)]);
+  while (answer === null) {
+    await once();
+    tries++;
+    if (Date.now() > deadline) throw new Error(`no answer from "7" at ${url}`);
+    // The page's check may run in the task after the release.
+    await Promise.race([answered, sleep(2)]);
   }
-  return tti;
+  return { answer, tries };
+}
+
+/** Whole taps at the key, a finger's hold each (the seed picks the holds). */
+async function untilTapAnswer(s, url, pos, seed) {
+  const hold = holds(seed);
+  const { answer, tries } = await untilAnswer(s, url, () => tap(s.cdp, pos.x, pos.y, hold()));
+  return { tti: answer, taps: tries };
+}
+
+/**
+ * The app's JavaScript that had arrived when "7" first answered a click, with clicks (press and release at
+ * once) every few ms from navigation on: that finds the first moment the key answers to a few ms, where a
+ * finger's hold would let in what the page fetches in idle time meanwhile.
+ */
+export async function firstClickJs(browser, env, rate) {
+  const s = await openContext(browser, env.base, { rate, fonts: env.fonts });
+  try {
+    const { answer } = await untilAnswer(s, `${env.base}/`, () => clickAt(s.cdp, env.appKey.x, env.appKey.y));
+    const initial = (await resources(s.page)).filter((r) => r.end <= answer);
+    return { answer, initial, errors: s.errors };
+  } finally {
+    await s.close();
+  }
 }
 
 /** The reference pages: time to the first answer of one button, then Chart.js alone re-plotting. */
-export async function reference(browser, env, rate) {
-  const s = await openContext(browser, env.base, { rate });
+export async function reference(browser, env, rate, seed) {
+  const s = await openContext(browser, env.base, { rate, fonts: env.fonts });
   try {
-    const tti = await untilFirstAnswer(s, `${env.base}/__bench/static/ref.html`, env.refKey);
+    const { tti, taps } = await untilTapAnswer(s, `${env.base}/__bench/static/ref.html`, env.refKey, seed);
     let plot = null;
     if (env.plotBox) {
       const { w, h, font } = env.plotBox;
@@ -45,21 +83,22 @@ export async function reference(browser, env, rate) {
       }
       plot = median(samples);
     }
-    return { tti, plot, errors: s.errors };
+    return { tti, taps, plot, errors: s.errors };
   } finally {
     await s.close();
   }
 }
 
 /**
- * The app from navigation: first answer, the JavaScript fetched before it, long tasks of the first 3 s,
- * what arrives in idle time; the first entry into GRAPH (its chunks, then re-plots by "Plot"); the first
- * entry into AI (its chunks); last the heap after 100 mode switches and 50 re-plots, and after as many more.
+ * The app from navigation: first answer to a tap, long tasks of the first 3 s, the JavaScript of the start
+ * (up to the evaluator in idle time); the first entry into GRAPH (its chunks, then re-plots by "Plot"); the
+ * first entry into AI (its chunks); last the heap after 100 mode switches and 50 re-plots, and after as many
+ * more.
  */
-export async function app(browser, env, rate) {
-  const s = await openContext(browser, env.base, { rate });
+export async function app(browser, env, rate, seed) {
+  const s = await openContext(browser, env.base, { rate, fonts: env.fonts });
   try {
-    const tti = await untilFirstAnswer(s, `${env.base}/`, env.appKey);
+    const { tti, taps } = await untilTapAnswer(s, `${env.base}/`, env.appKey, seed);
     // Idle time: the evaluator comes after the first paint; the window for long tasks is 3 s.
     await s.page.waitForFunction(
       (ms) => performance.now() >= ms && document.documentElement.dataset.evaluator === 'ready',
@@ -89,10 +128,10 @@ export async function app(browser, env, rate) {
     const inWindow = probe.longtasks.filter((t) => t.start < LONG_TASK_WINDOW_MS);
     return {
       tti,
+      taps,
       ready: probe.ready,
       evaluatorReady: probe.evaluator,
-      initial: idle.filter((r) => r.end <= tti),
-      idle: idle.filter((r) => r.end > tti),
+      start: idle,
       graph,
       ai,
       longest: inWindow.reduce((m, t) => Math.max(m, t.duration), 0),
@@ -112,7 +151,7 @@ export async function app(browser, env, rate) {
  * first "=" in the page; then BASIC, with the evaluator there, times 1000 mixed key clicks.
  */
 export async function keys(browser, env, rate, keySequence) {
-  const s = await openContext(browser, env.base, { rate, storage: SCI });
+  const s = await openContext(browser, env.base, { rate, storage: SCI, fonts: env.fonts });
   try {
     await s.page.goto(`${env.base}/`, { waitUntil: 'commit' });
     await s.page.waitForFunction(() => window.__bench?.ready != null, null, { polling: 20, timeout: 60_000 });
@@ -183,7 +222,7 @@ export async function keys(browser, env, rate, keySequence) {
 
 /** One side of the evaluation comparison ('app' or 'mathjs') in a bench page of its own. */
 export async function evaluation(browser, env, rate, side, iterations) {
-  const s = await openContext(browser, env.base, { rate });
+  const s = await openContext(browser, env.base, { rate, fonts: env.fonts });
   try {
     await s.page.goto(`${env.base}/__bench/pages/eval.html`);
     await s.page.waitForFunction(() => typeof window.runEval === 'function', null, { timeout: 60_000 });

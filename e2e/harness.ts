@@ -2,6 +2,7 @@ import { type Browser, type BrowserContext, chromium, type Page } from 'playwrig
 import { afterAll, afterEach, beforeAll, expect, inject } from 'vitest';
 // @ts-expect-error plain ESM helper shared with the test script and the bench
 import { LAUNCH_ARGS } from '../scripts/chromium-path.mjs';
+import { installNativeBridge, type NativeBridgeOptions } from './native-bridge';
 
 export interface AppPage {
   page: Page;
@@ -21,6 +22,10 @@ export interface OpenOptions {
   touch?: boolean;
   /** Scripts run in the page before its own, at every load. */
   initScripts?: Array<() => void>;
+  /** Runs the page as the phone app: a stand-in for the native bridge with these scripted outcomes. */
+  native?: NativeBridgeOptions;
+  /** The time zone of the page (the machine's when left out). */
+  timezoneId?: string;
 }
 
 let browser: Browser | undefined;
@@ -53,7 +58,9 @@ export async function openApp(opts: OpenOptions = {}): Promise<AppPage> {
     colorScheme: opts.colorScheme ?? 'dark',
     hasTouch: opts.touch ?? false,
     acceptDownloads: true,
+    ...(opts.timezoneId ? { timezoneId: opts.timezoneId } : {}),
   });
+  if (opts.native) await installNativeBridge(context, opts.native);
   const page = await context.newPage();
   const errors: string[] = [];
   const allowed = opts.allowErrors ?? [];

@@ -38,7 +38,7 @@ export interface NativeBridgeOptions {
   /** Default "exits". */
   exit?: ExitOutcome;
   /** The native plugins the app has; default both. */
-  plugins?: ('BackupFile' | 'App')[];
+  plugins?: ('BackupFile' | 'App' | 'SecureStorage')[];
 }
 
 export interface SaveCall {
@@ -166,6 +166,28 @@ function installInPage(opts: Required<NativeBridgeOptions>): void {
       else void settleSave(callbackId, outcome);
       return;
     }
+    if (pluginId === 'SecureStorage') {
+      // The system key store, kept for the session so that it outlives a restart of the page.
+      const vault = JSON.parse(sessionStorage.getItem('__nativeVault') ?? '{}') as Record<string, string>;
+      const key = String(options.prefixedKey ?? '');
+      let data: unknown = {};
+      if (methodName === 'internalGetItem') data = { data: Object.hasOwn(vault, key) ? vault[key] : null };
+      else if (methodName === 'internalSetItem') vault[key] = String(options.data);
+      else if (methodName === 'internalRemoveItem') data = { success: delete vault[key] };
+      else if (methodName === 'internalGetPrefixedKeys') {
+        const prefix = String(options.prefix ?? '');
+        data = {
+          keys: Object.keys(vault)
+            .filter((k) => k.startsWith(prefix))
+            .map((k) => k.slice(prefix.length)),
+        };
+      } else if (methodName === 'internalClearItemsWithPrefix') {
+        for (const k of Object.keys(vault)) if (k.startsWith(String(options.prefix ?? ''))) delete vault[k];
+      }
+      sessionStorage.setItem('__nativeVault', JSON.stringify(vault));
+      void send({ ...base, success: true, data });
+      return;
+    }
     if (pluginId === 'App' && methodName === 'exitApp') {
       exits += 1;
       if (opts.exit === 'exits') void send({ ...base, success: true });
@@ -234,6 +256,20 @@ function installInPage(opts: Required<NativeBridgeOptions>): void {
   const promises = (...names: string[]) => names.map((name) => ({ name, rtype: 'promise' }));
   const headers = [
     { name: 'BackupFile', methods: [...promises('save'), ...every] },
+    {
+      name: 'SecureStorage',
+      methods: [
+        ...promises(
+          'setSynchronizeKeychain',
+          'internalGetItem',
+          'internalSetItem',
+          'internalRemoveItem',
+          'internalClearItemsWithPrefix',
+          'internalGetPrefixedKeys',
+        ),
+        ...every,
+      ],
+    },
     {
       name: 'App',
       methods: [
@@ -313,7 +349,7 @@ export async function installNativeBridge(context: BrowserContext, options: Nati
     save: options.save ?? [],
     saveDefault: options.saveDefault ?? 'saved',
     exit: options.exit ?? 'exits',
-    plugins: options.plugins ?? ['BackupFile', 'App'],
+    plugins: options.plugins ?? ['BackupFile', 'App', 'SecureStorage'],
   };
   await context.addInitScript(installInPage, full);
 }

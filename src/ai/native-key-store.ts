@@ -7,6 +7,9 @@ const PREFIX = 'corvane_';
  * plugin. Loaded on demand, so the plain browser build does not carry the plugin in its first script.
  */
 export async function nativeSecretStore(): Promise<SecretStore> {
+  // Without the native side of the plugin its proxy would call itself for ever: check that it is there.
+  const { Capacitor } = await import('@capacitor/core');
+  if (!Capacitor.isPluginAvailable('SecureStorage')) throw new Error('the secure storage plugin is missing');
   const { SecureStorage } = await import('@aparajita/capacitor-secure-storage');
   await SecureStorage.setKeyPrefix(PREFIX);
   return {

@@ -1,6 +1,7 @@
 // Entry of the page: start the AI client (it reads the key the state record copies), build the state record,
 // wire the screen, start up, then fetch the evaluator in idle time.
 import { type CorvaneAI, startCorvaneAI } from '../ai/corvane-ai';
+import { AI_SETTINGS_EVENT } from '../ai/events';
 import { startSuite } from '../ai/suite-view';
 import { warmCalculate } from '../core/calculate';
 import { loadEvaluator, redrawWithEvaluator } from '../core/evaluator-access';
@@ -32,6 +33,9 @@ declare global {
   }
 }
 
+/** The calculator does not wait longer than this for the key store; the AI settings follow when it answers. */
+const AI_START_LIMIT_MS = 3000;
+
 // Started at once, so that reading the key overlaps the rest of the page's parsing.
 const aiClient: Promise<CorvaneAI | null> = browserDeps()
   .then(startCorvaneAI)
@@ -41,8 +45,25 @@ const aiClient: Promise<CorvaneAI | null> = browserDeps()
     return null;
   });
 
+/** The AI client, or none when its store has not answered in time (it is published when it does). */
+function aiClientInTime(): Promise<CorvaneAI | null> {
+  let late = false;
+  const timer = new Promise<null>((resolve) =>
+    setTimeout(() => {
+      late = true;
+      resolve(null);
+    }, AI_START_LIMIT_MS),
+  );
+  void aiClient.then((ai) => {
+    if (!late || !ai) return;
+    window.CorvaneAI = ai;
+    window.dispatchEvent(new CustomEvent(AI_SETTINGS_EVENT));
+  });
+  return Promise.race([aiClient, timer]);
+}
+
 async function start(): Promise<void> {
-  const ai = await aiClient;
+  const ai = await aiClientInTime();
   if (ai) window.CorvaneAI = ai;
   useStore(() => window.localStorage);
   loadState(undefined, ai ?? undefined);

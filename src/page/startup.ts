@@ -24,6 +24,9 @@ import { showMode } from '../core/view/modes-view';
 import { drawSoundButton, installSoundButton, toggleSoundAndButton } from '../core/view/sound-view';
 import { registerTools } from '../tools/tools-view';
 
+/** What the page's short notice lets through; the phone app drops the one its own save dialog reports on. */
+let storeToastPasses: (msg: string) => boolean = () => true;
+
 export const page = {
   state,
   setMode,
@@ -32,6 +35,10 @@ export const page = {
   closeOpenModal,
   exportHistory,
   toggleSound: toggleSoundAndButton,
+  /** Puts a filter in front of the page's short notice (`showStoreToast`). */
+  filterStoreToast(passes: (msg: string) => boolean): void {
+    storeToastPasses = passes;
+  },
 };
 
 /** Another save of the AI settings (here or in another window): the chat uses the new key and model. */
@@ -52,8 +59,12 @@ const BASE_KEYS: Record<string, string> = { '16': 'HEX', '10': 'DEC', '2': 'BIN'
 
 /** Wiring that exists before the document is ready: the screen, the modes and the page's own buttons. */
 export function installPage(): void {
+  const display = displayScreen();
   const screen = {
-    ...displayScreen(),
+    ...display,
+    showStoreToast: (msg) => {
+      if (storeToastPasses(msg)) display.showStoreToast(msg);
+    },
     ...keypadScreen(),
     ...historyScreen(),
     showMode,

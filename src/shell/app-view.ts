@@ -4,8 +4,9 @@
 // NumbrixApp) is in shell-view.ts, loaded in idle time after the first paint, or at the first press of a tab
 // or a header button if that comes earlier.
 import './shell.css';
+import { installBackButton } from './back-view';
 import { runsNatively } from './native-view';
-import { type PageOps, resolveView } from './shell';
+import { HOME, type PageOps, resolveView } from './shell';
 
 let ops: PageOps = {};
 /** Set once at start-up: the app runs in the phone's web view under the native bridge. */
@@ -68,6 +69,8 @@ export interface ShellPresses {
   go(view: string, dir?: number): boolean;
   pressHistory(): void;
   pressMenu(): void;
+  closeTopLayer(): boolean;
+  toast(msg: string, ms?: number): void;
 }
 let importShell: () => Promise<ShellPresses> = () => Promise.reject(new Error('no shell'));
 let loaded: Promise<ShellPresses | null> | null = null;
@@ -124,6 +127,20 @@ export function startShell(pageOperations: PageOps, shellModule: () => Promise<S
     if (installed) press(installed);
     else void loadShell().then(press);
   });
+  if (isNative) {
+    // Back belongs to the app from the start; a press before the rest of the shell is there waits for it.
+    void installBackButton(async () => {
+      const m = await loadShell();
+      if (!m) throw new Error('the shell did not load');
+      return {
+        closeTopLayer: m.closeTopLayer,
+        currentView,
+        home: HOME,
+        go: (v: string) => m.go(v),
+        toast: m.toast,
+      };
+    }).catch((e) => console.debug('Back button not registered', e));
+  }
   // The stored mode's tab is marked before the page starts. Scrolling it into view reads the layout, so
   // that waits for the handler below, once the page has built its first screen (one layout, not two).
   markTabs();

@@ -13,6 +13,8 @@ import {
   reducedMotion,
   syncChrome,
 } from './app-view';
+import { announceRestore, currentBackupText, restoreFrom, saveBackup } from './backup-view';
+import { installNativeFiles } from './files-view';
 import { backup } from './seams';
 import { buildSheet } from './sheet-view';
 import { isTab, switchDirection, VERSION } from './shell';
@@ -238,6 +240,12 @@ export function installShell(): void {
       syncChrome('instant');
     });
   });
+
+  backup.text = () => currentBackupText(VERSION);
+  backup.save = () => void saveBackup(VERSION, toast);
+  backup.restore = (file) => void restoreFrom(file, pageOps(), toast, () => window.location.reload());
+  if (isNative) installNativeFiles(pageOps(), toast);
+  announceRestore(toast);
 
   // Choosing a file is the backup's business; the chooser is emptied so the same file can be chosen again.
   restoreInput.addEventListener('change', () => {

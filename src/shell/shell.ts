@@ -43,4 +43,5 @@ export interface PageOps {
   closeOpenModal?: () => boolean;
   exportHistory?: () => void;
   toggleSound?: () => void;
+  filterStoreToast?: (passes: (msg: string) => boolean) => void;
 }

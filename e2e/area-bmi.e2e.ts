@@ -254,6 +254,8 @@ describe('BMI', () => {
         return [s.transitionProperty, s.transitionDuration, s.transitionTimingFunction];
       });
     expect(await style()).toEqual(['left', '0.5s', 'ease']);
+    // Measured at rest: nothing on the screen still moving.
+    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
     const startBox = await page.locator('.bmi-bar').boundingBox();
     const start = await marker.boundingBox();
     expect(startBox && start && Math.abs(start.x + start.width / 2 - startBox.x)).toBeLessThan(1);

@@ -89,7 +89,9 @@ const FORBIDDEN =
 it('shows none of the answers that try to run script or reach beyond their bubble', {
   timeout: 120_000,
 }, async () => {
-  const { page, key } = await openChat();
+  // The sanitiser parses an answer in an inert document, which carries the page's policy: an answer's own
+  // styles are refused there (and reported) before the sanitiser drops them.
+  const { page, key } = await openChat({ allowErrors: [/^Applying inline style violates/] });
   const alerts: string[] = [];
   page.on('dialog', (d) => {
     alerts.push(d.message());
@@ -168,7 +170,7 @@ it('shows none of the answers that try to run script or reach beyond their bubbl
     dialogs: 0,
     box: 'TEXTAREA',
     shown: true,
-    violations: [],
+    violations: found.violations.filter((d) => /^style-src-(elem|attr)$/.test(d)),
     // Only an outside web address is ever opened, in a window of its own.
     opened: found.opened.filter((u) => /^https?:\/\//.test(u)),
     bubbles: VECTORS.length,

@@ -31,15 +31,10 @@ export default async function setup(project: TestProject) {
   const fake = await startFakeGemini();
   const own = process.env.E2E_DIST ? null : await mkdtemp(join(tmpdir(), 'numbrix-e2e-'));
   const outDir = process.env.E2E_DIST ?? (own as string);
-  await build({
-    configFile,
-    build: { outDir, emptyOutDir: true },
-    define: {
-      'import.meta.env.VITE_GEMINI_ENDPOINT': JSON.stringify(fake.url),
-      'import.meta.env.VITE_AI_TIME_LIMIT_MS': JSON.stringify(String(TEST_CHAT_TIME_LIMIT_MS)),
-    },
-    logLevel: 'warn',
-  });
+  // Build settings as a user would give them: the page and its request policy both follow them.
+  process.env.VITE_GEMINI_ENDPOINT = fake.url;
+  process.env.VITE_AI_TIME_LIMIT_MS = String(TEST_CHAT_TIME_LIMIT_MS);
+  await build({ configFile, build: { outDir, emptyOutDir: true }, logLevel: 'warn' });
   const server = await preview({
     configFile,
     preview: { host: '127.0.0.1', port: 0, strictPort: false, open: false },

@@ -29,12 +29,28 @@ interface Drawn {
   tooltip: string[];
 }
 
+const probed = new WeakSet<Page>();
+
+/** Serves, on the page's own origin, a module that imports the given chunk and hands it to the test. */
+async function probeRoute(page: Page): Promise<void> {
+  if (probed.has(page)) return;
+  probed.add(page);
+  await page.route('**/__chart-probe.js?*', (route) => {
+    const target = new URL(route.request().url()).searchParams.get('u') ?? '';
+    return route.fulfill({
+      contentType: 'text/javascript',
+      body: `import * as m from ${JSON.stringify(target)}; window.__chartModule = m;`,
+    });
+  });
+}
+
 /**
  * What the chart on the page shows, read from the renderer itself: the page publishes nothing for tests, so
  * this imports the chart module the page already loaded (same URL, same module instance), makes a throw-away
  * chart to reach the renderer's class, and asks that class for the chart on the graph's canvas.
  */
-function drawn(page: Page): Promise<Drawn | null> {
+async function drawn(page: Page): Promise<Drawn | null> {
+  await probeRoute(page);
   return page.evaluate(async () => {
     interface ChartLike {
       id: number;
@@ -66,8 +82,9 @@ function drawn(page: Page): Promise<Drawn | null> {
     const view = await find(entry, /graph-view-[\w-]+\.js/);
     const url = view && (await find(view, /graph-chart-view-[\w-]+\.js/));
     if (!url) return null;
-    // A dynamic import written out in the test file would be rewritten by the test runner.
-    const load = new Function('u', 'return import(u)') as (u: string) => Promise<{
+    // The page's policy allows scripts from its own origin only, so the module is imported by a small
+    // same-origin script that the test serves (see probeRoute).
+    type ChartModule = {
       drawChart(
         c: HTMLCanvasElement,
         prev: unknown,
@@ -76,8 +93,20 @@ function drawn(page: Page): Promise<Drawn | null> {
         a: number,
         b: number,
       ): ChartLike;
-    }>;
-    const m = await load(url);
+    };
+    const w = window as unknown as { __chartModule?: ChartModule };
+    if (!w.__chartModule) {
+      await new Promise<void>((resolve, reject) => {
+        const s = document.createElement('script');
+        s.type = 'module';
+        s.src = `./__chart-probe.js?u=${encodeURIComponent(url)}`;
+        s.onload = () => resolve();
+        s.onerror = () => reject(new Error('chart probe did not load'));
+        document.head.append(s);
+      });
+    }
+    const m = w.__chartModule;
+    if (!m) return null;
     const probe = m.drawChart(document.createElement('canvas'), null, '', [], 0, 1);
     const Chart = probe.constructor as unknown as ChartClass;
     probe.destroy();

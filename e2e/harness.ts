@@ -1,3 +1,4 @@
+import { readFile } from 'node:fs/promises';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, expect, inject } from 'vitest';
 // @ts-expect-error plain ESM helper shared with the test script and the bench
@@ -26,6 +27,11 @@ export interface OpenOptions {
   native?: NativeBridgeOptions;
   /** The time zone of the page (the machine's when left out). */
   timezoneId?: string;
+  /**
+   * Holds the page's own script back until this settles; openApp then returns once the page's markup is
+   * there, without waiting for start-up.
+   */
+  holdScript?: Promise<unknown>;
 }
 
 let browser: Browser | undefined;
@@ -76,12 +82,23 @@ export async function openApp(opts: OpenOptions = {}): Promise<AppPage> {
       for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
     }, opts.storage);
   }
+  const app = { page, context, errors };
+  open.push(app);
+  if (opts.holdScript) {
+    const held = opts.holdScript;
+    await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
+      await held.catch(() => undefined);
+      await route.continue();
+    });
+    // A held module also holds DOMContentLoaded: the page is there once the markup's last script has run.
+    await page.goto(inject('baseUrl'), { waitUntil: 'commit' });
+    await page.waitForFunction(() => Array.isArray((window as { __earlyKeys?: unknown }).__earlyKeys));
+    return app;
+  }
   await page.goto(inject('baseUrl'));
   await page.waitForFunction(() => document.documentElement.dataset.ready === 'true');
   await screenBuilt(page);
   await shellReady(page);
-  const app = { page, context, errors };
-  open.push(app);
   return app;
 }
 
@@ -146,7 +163,8 @@ export async function storage(page: Page, key: string): Promise<string | null> {
 export async function axeViolations(page: Page): Promise<string[]> {
   // Colours are judged once transitions have settled.
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-  await page.addScriptTag({ path: 'node_modules/axe-core/axe.min.js' });
+  // Evaluated by the test's own channel: the page's policy allows no script but its own.
+  await page.evaluate(await readFile('node_modules/axe-core/axe.min.js', 'utf8'));
   return page.evaluate(async () => {
     const w = window as unknown as {
       axe: {

@@ -5,6 +5,7 @@ import { AI_SETTINGS_EVENT } from '../ai/events';
 import { startSuite } from '../ai/suite-view';
 import { warmCalculate } from '../core/calculate';
 import { loadEvaluator, redrawWithEvaluator } from '../core/evaluator-access';
+import { handleInput } from '../core/input';
 import { buildSteps } from '../core/modes';
 import { nextTask } from '../core/next-task';
 import { loadState } from '../core/state';
@@ -62,12 +63,28 @@ function aiClientInTime(): Promise<CorvaneAI | null> {
   return Promise.race([aiClient, timer]);
 }
 
+declare global {
+  interface Window {
+    /** Keys the page's markup took before this script arrived. */
+    __earlyKeys?: string[];
+    __keysAdopted?: boolean;
+  }
+}
+
+/** From here on the keypad is this script's: the keys pressed before it arrived are replayed in order. */
+function adoptEarlyKeys(): void {
+  window.__keysAdopted = true;
+  document.documentElement.classList.remove('starts-elsewhere');
+  for (const key of window.__earlyKeys?.splice(0) ?? []) handleInput(key);
+}
+
 async function start(): Promise<void> {
   const ai = await aiClientInTime();
   if (ai) window.CorvaneAI = ai;
   useStore(() => window.localStorage);
   loadState(undefined, ai ?? undefined);
   installPage();
+  adoptEarlyKeys();
   // The suite layer comes after the page's operations and before the page's start-up (and the shell's).
   startSuite(page, () => window.CorvaneAI);
   redrawWithEvaluator(() => {

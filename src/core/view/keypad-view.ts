@@ -133,6 +133,8 @@ function release(): void {
 /** The keypad's part of the screen; the grid's listeners are attached once. */
 export function keypadScreen(): Pick<Screen, 'renderKeypad' | 'setStoreHighlight'> {
   grid = byId('keypad');
+  // Keys the page was built with are adopted, not drawn again.
+  drawnMode = grid.dataset.mode ?? null;
   grid.addEventListener('pointerdown', (e) => {
     const b = keyOf(e.target);
     if (!b) return;

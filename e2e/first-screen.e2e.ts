@@ -1,0 +1,106 @@
+// The first screen before the page's script has arrived: BASIC's keys are in the markup and answer at once,
+// and the script takes over what they took. The page's policy lets no script or style run but its own.
+import { describe, expect, it } from 'vitest';
+import { formulaText, mainText, openApp, screenBuilt, shellReady, storage, tap, useBrowser } from './harness';
+
+useBrowser();
+
+/** A gate for the page's script: the page loads without it until `open` is called. */
+function gate(): { until: Promise<void>; open: () => void } {
+  let open = () => {};
+  const until = new Promise<void>((resolve) => {
+    open = resolve;
+  });
+  return { until, open };
+}
+
+const started = async (page: import('playwright-core').Page) => {
+  await page.waitForFunction(() => document.documentElement.dataset.ready === 'true');
+  await screenBuilt(page);
+  await shellReady(page);
+};
+
+describe('keys pressed before the script', () => {
+  it('show at once and are evaluated, in order, once the script is there', async () => {
+    const held = gate();
+    const { page } = await openApp({ holdScript: held.until });
+    await tap(page, '1', '2', 'DEL', '5', '+', '3');
+    expect(await mainText(page)).toBe('15+3');
+    await tap(page, '=');
+    held.open();
+    await started(page);
+    await expect.poll(() => mainText(page)).toBe('18');
+    expect(await formulaText(page)).toBe('15+3 =');
+    expect(JSON.parse((await storage(page, 'calc_history')) ?? '[]')[0]).toMatchObject({
+      expression: '15+3',
+      result: 18,
+    });
+    // From here on the script alone answers the keys.
+    await tap(page, 'AC', '7');
+    expect(await mainText(page)).toBe('7');
+  });
+
+  it('AC before the script clears what was typed before it', async () => {
+    const held = gate();
+    const { page } = await openApp({ holdScript: held.until });
+    await tap(page, '9', '*', 'AC', '4');
+    expect(await mainText(page)).toBe('4');
+    held.open();
+    await started(page);
+    expect(await mainText(page)).toBe('4');
+    await tap(page, '+', '1', '=');
+    await expect.poll(() => mainText(page)).toBe('5');
+  });
+
+  it("a page stored in another mode keeps BASIC's keys out of sight until its own keys are drawn", async () => {
+    const held = gate();
+    const { page } = await openApp({ storage: { calc_mode: '"scientific"' }, holdScript: held.until });
+    expect(await page.locator('#keypad').evaluate((k) => getComputedStyle(k).visibility)).toBe('hidden');
+    held.open();
+    await started(page);
+    expect(await page.locator('#keypad').evaluate((k) => getComputedStyle(k).visibility)).toBe('visible');
+    expect(await page.locator('#keypad [data-key="sin"]').count()).toBe(1);
+  });
+
+  it('stored memories show on the keys the page was written with once the script is there', async () => {
+    const { page } = await openApp({ storage: { calc_memories: '[42,0,0]' } });
+    expect(await page.locator('#keypad [data-key="M1"]').getAttribute('aria-label')).toBe(
+      'Memory M1 (value 42)',
+    );
+  });
+});
+
+describe("the page's policy", () => {
+  it('refuses an inline script, a style and a request to a server other than the page and the service', async () => {
+    const { page } = await openApp({
+      allowErrors: [/Content Security Policy/, /Failed to fetch/],
+    });
+    const found = await page.evaluate(async () => {
+      const seen: string[] = [];
+      document.addEventListener('securitypolicyviolation', (e) => seen.push(e.effectiveDirective));
+      const s = document.createElement('script');
+      s.textContent = 'window.__ran = 1';
+      document.head.append(s);
+      const style = document.createElement('style');
+      style.textContent = 'body { display: none }';
+      document.head.append(style);
+      const fetched = await fetch('http://127.0.0.9:9/').then(
+        () => 'fetched',
+        () => 'refused',
+      );
+      await new Promise((r) => setTimeout(r, 50));
+      return {
+        ran: (window as { __ran?: unknown }).__ran ?? null,
+        shown: getComputedStyle(document.body).display !== 'none',
+        fetched,
+        seen: [...new Set(seen)].sort(),
+      };
+    });
+    expect(found).toEqual({
+      ran: null,
+      shown: true,
+      fetched: 'refused',
+      seen: ['connect-src', 'script-src-elem', 'style-src-elem'],
+    });
+  });
+});

@@ -29,6 +29,14 @@ function inlineStylesAndPolicy(endpoint: string): Plugin {
           return `<style>${String(css.source).replaceAll('</style', '<\\/style')}</style>`;
         },
       );
+      // The entry and the chunks it imports at once go last (the bundler puts them in the head): preparing
+      // them and the requests they start then come after the first screen is parsed.
+      const entry =
+        html.match(
+          /\s*<script (?:async )?type="module"[^>]*><\/script>|\s*<link rel="modulepreload"[^>]*>/g,
+        ) ?? [];
+      for (const tag of entry) html = html.replace(tag, '');
+      html = html.replace(/\n\s*<\/body>/, (end) => `${entry.join('')}${end}`);
       const inline = (tag: string) =>
         [...html.matchAll(new RegExp(`<${tag}>([\\s\\S]*?)</${tag}>`, 'g'))].map((m) => sha256(m[1] ?? ''));
       const policy = [

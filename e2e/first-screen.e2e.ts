@@ -70,6 +70,16 @@ describe('keys pressed before the script', () => {
   });
 });
 
+it('starts and answers its keys when the styles of what the first screen never shows do not arrive', async () => {
+  const held = gate();
+  const { page } = await openApp({ holdScript: held.until, allowErrors: [/Failed to load resource/] });
+  await page.route(/\/assets\/page-[\w-]+\.css$/, (route) => route.abort());
+  held.open();
+  await started(page);
+  await tap(page, '6', '*', '7', '=');
+  await expect.poll(() => mainText(page)).toBe('42');
+});
+
 describe("the page's policy", () => {
   it('refuses an inline script, a style and a request to a server other than the page and the service', async () => {
     const { page } = await openApp({

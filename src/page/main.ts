@@ -34,6 +34,12 @@ declare global {
   }
 }
 
+// The rules of what the first screen never shows arrive with the script, in a file of their own, while the key
+// is read; the page draws nothing that needs them before they are there. Without them the page still works.
+const laterStyles: Promise<unknown> = import('./page.css').catch((e: unknown) =>
+  console.debug('page styles did not load', e),
+);
+
 /** The calculator does not wait longer than this for the key store; the AI settings follow when it answers. */
 const AI_START_LIMIT_MS = 3000;
 
@@ -79,7 +85,7 @@ function adoptEarlyKeys(): void {
 }
 
 async function start(): Promise<void> {
-  const ai = await aiClientInTime();
+  const [ai] = await Promise.all([aiClientInTime(), laterStyles]);
   if (ai) window.CorvaneAI = ai;
   useStore(() => window.localStorage);
   loadState(undefined, ai ?? undefined);

@@ -72,9 +72,9 @@ async function drawn(page: Page): Promise<Drawn | null> {
       instances: Record<string, ChartLike>;
       getChart(canvas: HTMLCanvasElement): ChartLike | undefined;
     }
-    // The entry script names the chart chunk it loads on demand.
     // The chart's module, found by following the chunks the entry imports (the fake clock hides resource timing).
-    const entry = document.querySelector<HTMLScriptElement>('script[type="module"][src*="/assets/index-"]')?.src ?? '';
+    const entry =
+      document.querySelector<HTMLScriptElement>('script[type="module"][src*="/assets/index-"]')?.src ?? '';
     const find = async (from: string, name: RegExp): Promise<string | undefined> => {
       const hit = name.exec(await (await fetch(from)).text())?.[0];
       return hit ? new URL(hit, from).href : undefined;

@@ -29,9 +29,9 @@ function probe(opts) {
   }
   const b = { tti: null, ready: null, evaluator: null, longtasks: [], frames: [] };
   window.__bench = b;
-  // A tap is pointerdown … click. Its answer is the first of its events after whose handlers (bubbling on
-  // window runs after the page's own) the display shows 7: the press for a key that answers on pointerdown,
-  // else the click. It counts once the tap is over (its click, or a task after the release when no click
+  // A tap is pointerdown … click, or a lone release. Its answer is the first of its events after whose
+  // handlers (bubbling on window runs after the page's own) the display shows 7: the press for a key that
+  // answers on pointerdown, else the release or the click. It counts once the tap is over (its click, or a task after the release when no click
   // comes) and the display still shows 7. The note on the console reaches the bench without a round trip
   // to the busy page.
   const shows7 = () => document.getElementById('mainDisplay')?.value === '7';
@@ -50,6 +50,15 @@ function probe(opts) {
     'pointerdown',
     () => {
       tap = { shown: null, done: false };
+    },
+    true,
+  );
+  // A release whose press never reached the page (sent before the page could take input) is a tap of its
+  // own: a page may answer it, and a page that does not waits for the next tap.
+  addEventListener(
+    'pointerup',
+    () => {
+      if (!tap || tap.done) tap = { shown: null, done: false };
     },
     true,
   );

@@ -10,18 +10,45 @@ import { buildSteps } from '../core/modes';
 import { nextTask } from '../core/next-task';
 import { loadState } from '../core/state';
 import { useStore } from '../core/storage';
+import { warmDisplayFit } from '../core/view/display-view';
+import { byId } from '../core/view/dom';
 import { warmHistoryCard } from '../core/view/history-view';
 import { loadShell, startShell } from '../shell/app-view';
 import { browserDeps } from './ai-deps';
 import { addIdleWork } from './idle';
 import { installPage, page, startPage } from './startup';
 
+function warmEquals(): void {
+  warmCalculate();
+  warmHistoryCard();
+}
+
+// The engine drops the compiled code of functions left unused through a few collections, which the quiet
+// after start-up brings: the first "=" would compile its path again. Keys being pressed warm it once more, in
+// idle time after them, at most once a second.
+const REWARM_MS = 1000;
+let warmedAt = 0;
+function keepEqualsWarm(): void {
+  byId('keypad').addEventListener(
+    'pointerdown',
+    () => {
+      if (performance.now() - warmedAt < REWARM_MS) return;
+      warmedAt = performance.now();
+      addIdleWork([warmEquals]);
+    },
+    { passive: true },
+  );
+}
+
 /** The evaluator's code is fetched and warmed after the first paint, so that the keypad answers at once. */
 function scheduleEvaluator(): void {
   addIdleWork([
     () => {
       loadEvaluator().then(
-        (m) => addIdleWork([...m.warmUpSteps(), warmCalculate, warmHistoryCard]),
+        (m) => {
+          addIdleWork([...m.warmUpSteps(), warmEquals, warmDisplayFit]);
+          keepEqualsWarm();
+        },
         (e) => console.debug('evaluator failed to load', e),
       );
     },

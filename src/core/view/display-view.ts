@@ -5,7 +5,7 @@ import type { Screen } from '../screen';
 import { state } from '../state';
 import { CORE_TEXTS } from '../texts';
 import { byId } from './dom';
-import { type FitOptions, fitText, isClipped, markCut } from './text-fit';
+import { type FitOptions, fitText, isClipped, markCut, watchFit } from './text-fit';
 
 let main: HTMLInputElement;
 let live: HTMLElement;
@@ -52,6 +52,15 @@ const FORMULA_FIT: FitOptions = {
     if (clipped) requestAnimationFrame(() => (el.scrollLeft = el.scrollWidth));
   },
 };
+
+/**
+ * Watches the main display's and the formula line's room from now on, so that the first long text (the
+ * first "=") is fitted at once instead of also setting up the watch.
+ */
+export function warmDisplayFit(): void {
+  watchFit(main, MAIN_FIT);
+  watchFit(formula, FORMULA_FIT);
+}
 
 /** Fits the main display to the text it now holds (typed into it, too). */
 export function fitMainDisplay(): void {

@@ -41,6 +41,7 @@ function emptyLine(): HTMLElement {
 /** Builds one card off-screen, so that the first real one is not also the first to run this code. */
 export function warmHistoryCard(): void {
   card({ expression: '1+1', result: 2, timestamp: '12:00 PM' });
+  addedInFront(state.history);
 }
 
 /** The entries the list shows, in order, as it was last drawn (compared by identity). */

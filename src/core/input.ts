@@ -1,7 +1,7 @@
 // The key input engine: every key of the keypads and of a hardware keyboard ends here.
 import { calculate } from './calculate';
 import { evaluateText, evaluator, waitingForEvaluator, whenEvaluator } from './evaluator-access';
-import { isMemoryKey } from './key-kinds';
+import { FUNCTION_NAMES, isMemoryKey } from './key-kinds';
 import { behaviourOf, modeRow } from './modes';
 import { numberText } from './number-text';
 import { setBase } from './programmer';
@@ -43,20 +43,7 @@ function insertValue(v: string, tail: string): void {
   else state.currentInput = v;
 }
 
-const FUNCTION_KEYS = new Set([
-  'sin',
-  'cos',
-  'tan',
-  'sinh',
-  'cosh',
-  'tanh',
-  'asin',
-  'acos',
-  'atan',
-  'log',
-  'ln',
-  'abs',
-]);
+const FUNCTION_KEYS = new Set<string>(FUNCTION_NAMES);
 
 /** Keys of the calculator's rules that evaluate: "=", a memory store, and a change of base in DEV. */
 function needsEvaluator(key: string): boolean {

@@ -1,26 +1,31 @@
 // What kind of key a key value is, how it looks and how it is announced.
 import { modeRow } from './modes';
 
-const FUNCTION_KEYS = new Set([
+/** The named functions a key writes as "name(", and that may be typed into the field in SCI. */
+export const FUNCTION_NAMES = [
+  'sin',
+  'cos',
+  'tan',
+  'sinh',
+  'cosh',
+  'tanh',
+  'asin',
+  'acos',
+  'atan',
+  'log',
+  'ln',
+  'abs',
+] as const;
+
+const FUNCTION_KEYS = new Set<string>([
+  ...FUNCTION_NAMES,
   '%',
   'xʸ',
   '√',
   'x²',
   'x³',
-  'sin',
-  'cos',
-  'tan',
-  'asin',
-  'acos',
-  'atan',
-  'sinh',
-  'cosh',
-  'tanh',
-  'log',
-  'ln',
   'π',
   'n!',
-  'abs',
   'rand',
   'DRG',
   'AND',

@@ -1,4 +1,5 @@
 // Which calculator keys a hardware key press stands for, and which typed texts the main display takes.
+import { FUNCTION_NAMES } from './key-kinds';
 import { modeRow } from './modes';
 
 const CHARACTER_KEYS = new Set(['+', '-', '*', '/', '.', '(', ')', '%', '^', '!']);
@@ -25,20 +26,6 @@ export function keypadLabel(key: string): string {
 // operator keys, besides the numbers and results (Infinity, NaN, the e of an exponent) that Ans, a memory
 // or an evaluation leave there.
 const RESULT_NAMES = ['pi', 'e', 'Infinity', 'NaN'];
-const FUNCTION_NAMES = [
-  'sin',
-  'cos',
-  'tan',
-  'sinh',
-  'cosh',
-  'tanh',
-  'asin',
-  'acos',
-  'atan',
-  'log',
-  'ln',
-  'abs',
-];
 const SCIENTIFIC_NAMES = [...RESULT_NAMES, ...FUNCTION_NAMES, 'sqrt', 'random'];
 const PROGRAMMER_NAMES = [...RESULT_NAMES, 'A', 'B', 'C', 'D', 'E', 'F', 'AND', 'OR', 'XOR', 'NOT'];
 const CHARACTERS = /^[0-9+\-*/().^%!\s]*$/;

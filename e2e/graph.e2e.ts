@@ -266,8 +266,6 @@ describe('the GRAPH screen', () => {
     if (!box) throw new Error('no canvas');
     // Top middle of the plot area: the parabola's vertex is at the bottom, its arms far to the sides.
     const at = { x: (d.area.left + d.area.right) / 2 + 7, y: d.area.top + 4 };
-    await page.mouse.move(box.x + at.x, box.y + at.y);
-    await expect.poll(async () => (await drawn(page))?.tooltip).toHaveLength(1);
     let nearest = -1;
     let best = Number.POSITIVE_INFINITY;
     d.pixels.forEach((p, i) => {
@@ -277,7 +275,15 @@ describe('the GRAPH screen', () => {
     expect(Math.sqrt(best)).toBeGreaterThan(20);
     const p = d.points[nearest];
     const short = (v: number) => String(Number(v.toPrecision(8)));
-    expect((await drawn(page))?.tooltip).toEqual([`(${short(p?.x ?? 0)}, ${short(p?.y ?? 0)})`]);
+    // The pointer comes to the spot anew at each look: what is checked is the point found for this spot, not
+    // whether a tooltip outlives a redraw of the chart on a busy machine.
+    await expect
+      .poll(async () => {
+        await page.mouse.move(box.x + at.x, box.y + at.y + 30);
+        await page.mouse.move(box.x + at.x, box.y + at.y);
+        return (await drawn(page))?.tooltip;
+      })
+      .toEqual([`(${short(p?.x ?? 0)}, ${short(p?.y ?? 0)})`]);
   });
 });
 

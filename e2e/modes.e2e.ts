@@ -161,6 +161,8 @@ describe('hardware keyboard', () => {
 
   it('in DEV enters a as A without lighting a key, and Shift+A lights it', async () => {
     const { page } = await openApp({ storage: { calc_mode: '"programmer"', calc_currentBase: '16' } });
+    // A lit key goes dark after 100 ms: the clock stands still while the test looks.
+    await reloadWithPausedClock(page);
     await page.keyboard.press('a');
     expect(await mainText(page)).toBe('A');
     expect(await page.locator('#keypad .btn-press').count()).toBe(0);

@@ -185,6 +185,9 @@ export async function reloadWithPausedClock(page: Page): Promise<void> {
   await screenBuilt(page);
 }
 
+/** Every mode, in the order of the tabs. */
+export const MODES = ['basic', 'scientific', 'programmer', 'converter', 'eqn', 'graph', 'area', 'bmi', 'ai'];
+
 /** The phone screens every readability test runs on, and the two schemes. */
 export const PHONES = [
   [360, 780],

@@ -1,9 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { axeViolations, menuItem, openApp, switchMode, tap, useBrowser } from './harness';
+import { axeViolations, MODES, menuItem, openApp, switchMode, tap, useBrowser } from './harness';
 
 useBrowser();
-
-const MODES = ['basic', 'scientific', 'programmer', 'converter', 'eqn', 'graph', 'area', 'bmi', 'ai'];
 
 describe('accessibility and fit', () => {
   it.each(['dark', 'light'] as const)(

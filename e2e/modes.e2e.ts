@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   evaluatorReady,
   formulaText,
+  MODES,
   mainText,
   menuItem,
   openApp,
@@ -14,7 +15,6 @@ import {
 
 useBrowser();
 
-const MODES = ['basic', 'scientific', 'programmer', 'converter', 'eqn', 'graph', 'area', 'bmi', 'ai'];
 const DISPLAY: Record<string, string> = {
   basic: 'standard-display',
   scientific: 'standard-display',

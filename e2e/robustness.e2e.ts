@@ -1,9 +1,8 @@
 import { expect, it } from 'vitest';
-import { evaluatorReady, openApp, switchMode, useBrowser } from './harness';
+import { evaluatorReady, MODES, openApp, switchMode, useBrowser } from './harness';
 
 useBrowser();
 
-const MODES = ['basic', 'scientific', 'programmer', 'converter', 'eqn', 'graph', 'area', 'bmi', 'ai'];
 const KEYBOARD = [
   ...'0123456789+-*/.()%^!abcdefABCDEFxyz=e ',
   'Enter',

@@ -2,6 +2,7 @@ import type { CDPSession, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
   axeViolations,
+  MODES,
   mainText,
   menuItem,
   type OpenOptions,
@@ -13,8 +14,6 @@ import {
 } from './harness';
 
 useBrowser();
-
-const MODES = ['basic', 'scientific', 'programmer', 'converter', 'eqn', 'graph', 'area', 'bmi', 'ai'];
 
 const view = (page: Page) =>
   page.evaluate(() =>

@@ -21,6 +21,7 @@ import {
 } from './chat';
 import { AI_SETTINGS_EVENT } from './events';
 import type { BodyBuilder, RequestResult } from './request-engine';
+import { answerOf, type CutOff } from './response-text';
 import { CHAT_TEXTS as T } from './screen-texts';
 import { GEMINI_REQUEST_TIMEOUT_MS } from './time-limit';
 
@@ -82,22 +83,32 @@ function copyButton(raw: string): HTMLButtonElement {
   return b;
 }
 
-/** The rendered answer; shown as plain text only if the renderer could not be fetched. */
-function fillAnswer(body: HTMLElement, raw: string): void {
-  if (rendererReady) {
-    body.append(rendererReady.renderAnswer(raw));
+/** A line under an answer that says what of it is missing or unformatted. */
+function addNotice(bubble: HTMLElement, text: string): void {
+  bubble.append(el('p', 'ai-msg-notice', text));
+}
+
+/** An answer this long appears at once: a fade-in would make the browser layer every table and code block. */
+const FADE_MAX_CHARS = 4000;
+
+/** The rendered answer; shown as plain text if the renderer could not be fetched or failed. */
+async function fillAnswer(bubble: HTMLElement, body: HTMLElement, raw: string): Promise<void> {
+  let renderer: Renderer;
+  try {
+    renderer = rendererReady ?? (await loadRenderer());
+  } catch {
+    body.textContent = raw;
+    scrollToBottom();
     return;
   }
-  loadRenderer().then(
-    (m) => {
-      body.append(m.renderAnswer(raw));
-      scrollToBottom();
-    },
-    () => {
-      body.textContent = raw;
-      scrollToBottom();
-    },
-  );
+  try {
+    const { shortfall } = await renderer.renderAnswer(body, raw, { onProgress: scrollToBottom });
+    if (shortfall) addNotice(bubble, T.notices[shortfall]);
+  } catch {
+    body.replaceChildren(el('div', 'ai-plain', raw));
+    addNotice(bubble, T.notices.unformatted);
+  }
+  scrollToBottom();
 }
 
 /** The text literally, a line break at each line feed. */
@@ -110,8 +121,14 @@ function literalText(text: string): DocumentFragment {
   return f;
 }
 
-export function addAiMessage(text: string, sender: 'user' | 'ai', file?: File | null): HTMLElement {
+export function addAiMessage(
+  text: string,
+  sender: 'user' | 'ai',
+  file?: File | null,
+  cutOff: CutOff = null,
+): HTMLElement {
   const bubble = el('div', `ai-msg ai-msg-${sender}`);
+  if (sender === 'user' || text.length <= FADE_MAX_CHARS) bubble.classList.add('ai-msg-in');
   if (sender === 'user') {
     if (file) {
       const img = el('img', 'ai-msg-img');
@@ -124,7 +141,10 @@ export function addAiMessage(text: string, sender: 'user' | 'ai', file?: File | 
   } else {
     const body = el('div', 'ai-msg-body');
     bubble.append(copyButton(text), body);
-    fillAnswer(body, text);
+    const cut = cutOff ? T.notices[cutOff] : null;
+    void fillAnswer(bubble, body, text).then(() => {
+      if (cut) addNotice(bubble, cut);
+    });
   }
   history.append(bubble);
   scrollToBottom();
@@ -132,7 +152,7 @@ export function addAiMessage(text: string, sender: 'user' | 'ai', file?: File | 
 }
 
 export function addAiLoading(): string {
-  const bubble = el('div', 'ai-msg ai-msg-ai ai-loading');
+  const bubble = el('div', 'ai-msg ai-msg-ai ai-loading ai-msg-in');
   bubble.id = `msg-${Date.now()}`;
   for (let i = 0; i < 3; i++) bubble.append(el('span', 'ai-dot'));
   bubble.append(el('span', 'sr-only', T.waiting));
@@ -197,15 +217,26 @@ export function requestGeminiWithFallback(
   key: string,
   model: string,
   build: BodyBuilder,
+  signal?: AbortSignal,
 ): Promise<RequestResult> {
   const ai = window.CorvaneAI;
   if (!ai) return Promise.reject(new Error('the AI client did not start'));
-  return ai.request(key, model, build, GEMINI_REQUEST_TIMEOUT_MS);
+  return ai.request(key, model, build, GEMINI_REQUEST_TIMEOUT_MS, signal ? { signal } : undefined);
 }
 
 function openSetup(): void {
   window.CorvaneSuite?.openAI();
 }
+
+/** A question as it went: what is needed to send it again, the picture read and encoded once. */
+interface Question {
+  prompt: string;
+  level: string;
+  image: Promise<ImagePart | null>;
+}
+
+/** The question under way: its cancellation and the key it went with. */
+let running: { controller: AbortController; key: string } | null = null;
 
 export async function handleAiSend(): Promise<void> {
   if (state.isAiProcessing) return;
@@ -219,33 +250,87 @@ export async function handleAiSend(): Promise<void> {
   }
   addAiMessage(text, 'user', file);
   const level = state.aiDetailLevel;
-  const prompt = buildPrompt(text, level);
+  const question: Question = {
+    prompt: buildPrompt(text, level),
+    level,
+    image: file ? fileToGenerativePart(file) : Promise.resolve(null),
+  };
+  // Read now, awaited later: an unreadable picture is the request's failure, not an unhandled one.
+  question.image.catch(() => undefined);
   box.value = '';
   box.style.height = '';
   clearAiFile();
+  await ask(question);
+}
+
+/** Sends a question and shows its answer, its failure (with "Try again") or that it was stopped. */
+async function ask(question: Question): Promise<void> {
   // Set in the same stretch as the box is emptied: a second Send or Enter meanwhile is ignored.
   state.isAiProcessing = true;
+  const controller = new AbortController();
+  running = { controller, key: state.apiKey };
+  setRunning(true);
   const waiting = addAiLoading();
   scrollToBottom();
   try {
-    const image = file ? await fileToGenerativePart(file) : null;
+    const image = await question.image;
     const result = await requestGeminiWithFallback(
       state.apiKey,
       state.aiModel,
-      bodyBuilder(prompt, image, level),
+      bodyBuilder(question.prompt, image, question.level),
+      controller.signal,
     );
     removeAiMessage(waiting);
-    const ai = window.CorvaneAI;
-    if (!ai) throw new Error('the AI client did not start');
-    addAiMessage(ai.responseText(result.data), 'ai');
+    const answer = answerOf(result.data);
+    addAiMessage(answer.text, 'ai', null, answer.cutOff);
   } catch (e) {
     removeAiMessage(waiting);
-    console.debug(T.logPrefix, e);
-    addAiMessage(`${T.errorPrefix}${geminiUserMessage(e)}`, 'ai');
+    if (controller.signal.aborted) {
+      addAiMessage(controller.signal.reason === 'key' ? T.keyChanged : T.stopped, 'ai');
+    } else {
+      console.debug(T.logPrefix, e);
+      addTryAgain(addAiMessage(`${T.errorPrefix}${geminiUserMessage(e)}`, 'ai'), question);
+    }
   } finally {
+    if (running?.controller === controller) running = null;
     state.isAiProcessing = false;
+    setRunning(false);
     scrollToBottom();
   }
+}
+
+/** "Try again" under an error: the same question once more, the error giving way to its new outcome. */
+function addTryAgain(bubble: HTMLElement, question: Question): void {
+  const again = el('button', 'ai-retry-btn', T.tryAgain);
+  again.type = 'button';
+  again.addEventListener('click', () => {
+    if (state.isAiProcessing) return;
+    bubble.remove();
+    void ask(question);
+  });
+  bubble.append(again);
+}
+
+/** Ends the question under way; "key" when the key it went with was changed or removed. */
+export function stopAnswer(reason: 'user' | 'key' = 'user'): void {
+  running?.controller.abort(reason);
+}
+
+let sendButton: HTMLButtonElement;
+
+/** While a question is under way, Send becomes Stop. */
+function setRunning(on: boolean): void {
+  if (!sendButton) return;
+  sendButton.classList.toggle('ai-stop', on);
+  sendButton.setAttribute('aria-label', on ? T.stopName : T.sendName);
+  sendButton.title = on ? T.stop : '';
+  sendButton.replaceChildren(icon(on ? 'stop' : 'send'));
+}
+
+/** A changed or removed key ends what runs with the old one, its retries and fallback too. */
+function onSettings(): void {
+  updateAiStatusIndicator();
+  if (running && window.CorvaneAI?.getSettings().key !== running.key) stopAnswer('key');
 }
 
 /** Links in an answer open outside the app, never in place of the calculator. */
@@ -315,7 +400,8 @@ function buildInputArea(): HTMLElement {
   });
 
   const send = iconButton('send', 'ai-send-btn', T.sendName, 'ai-send-btn');
-  send.addEventListener('click', () => void handleAiSend());
+  send.addEventListener('click', () => (running ? stopAnswer() : void handleAiSend()));
+  sendButton = send;
 
   const row = el('div', 'ai-input-row');
   row.append(camera, fileInput, box, send);
@@ -362,7 +448,7 @@ function build(): void {
   );
   updateAiStatusIndicator();
   // The page's own listener has copied the new key and model into the state record by now.
-  window.addEventListener(AI_SETTINGS_EVENT, updateAiStatusIndicator);
+  window.addEventListener(AI_SETTINGS_EVENT, onSettings);
 }
 
 function enter(): void {

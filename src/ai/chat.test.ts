@@ -128,7 +128,14 @@ describe('TeX delimiters', () => {
     ['\\(a\\) \\(b\\)', 'a b'],
     ['\\[x+1\\]', 'x+1'],
     ['\\(a\nb\\)', '\\(a\nb\\)'],
-    ['costs $5 and $6', 'costs 5 and 6'],
+    // Money is not TeX: the signs stay.
+    ['costs $5 and $6', 'costs $5 and $6'],
+    ['Price: $5 and $10', 'Price: $5 and $10'],
+    ['$5-$10', '$5-$10'],
+    ['$5$', '$5$'],
+    ['x = $a_1$ costs $3.50', 'x = a_1 costs $3.50'],
+    ['$\\frac{1}{2}$', '\\frac{1}{2}'],
+    ['$ x $', '$ x $'],
     ['$$', '$$'],
     ['no math', 'no math'],
   ])('%j becomes %j', (text, out) => {

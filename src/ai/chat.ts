@@ -52,11 +52,24 @@ export function bodyBuilder(prompt: string, image: ImagePart | null, level: stri
   });
 }
 
+const ANSWER_FAILURES: Readonly<Record<string, string>> = {
+  NO_ANSWER: CHAT_TEXTS.failures.noAnswer,
+  BLOCKED: CHAT_TEXTS.failures.blocked,
+  SAFETY: CHAT_TEXTS.failures.safety,
+  RECITATION: CHAT_TEXTS.failures.recitation,
+  MAX_TOKENS: CHAT_TEXTS.failures.lengthBeforeText,
+  NO_TEXT: CHAT_TEXTS.failures.noText,
+  SERVICE_ERROR: CHAT_TEXTS.failures.serviceError,
+};
+
 /** The chat's own text for a failure, by status and code; anything without a known status gets the last. */
 export function geminiUserMessage(e: unknown): string {
   const f = CHAT_TEXTS.failures;
   const failure = (typeof e === 'object' && e !== null ? e : {}) as { status?: unknown; code?: unknown };
   const status = typeof failure.status === 'number' ? failure.status : undefined;
+  // A reply that came but held no answer says why, not that the service could not be reached.
+  const said = typeof failure.code === 'string' ? ANSWER_FAILURES[failure.code] : undefined;
+  if (said) return said;
   if (failure.code === 'TIMEOUT' || status === 408) return f.timeout;
   if (status === 401 || status === 403) return f.keyRejected;
   if (status === 429) return f.capacity;
@@ -67,12 +80,17 @@ export function geminiUserMessage(e: unknown): string {
 }
 
 /**
- * Takes out the TeX delimiters a model may still use: each pair of single dollar signs around text without
- * dollar signs (line feeds allowed), then "\(" … "\)" and "\[" … "\]" within one line, shortest first.
+ * Takes out the TeX delimiters a model may still use, and only those: a pair of single dollar signs around
+ * TeX-looking text (a letter, a backslash, "^", "_" or a brace; no space just inside either sign; the
+ * closing one not followed by a digit), then "\(" … "\)" and "\[" … "\]" within one line. "$5 and $10" is
+ * money and stays as written.
  */
 export function stripTexDelimiters(text: string): string {
   return text
-    .replace(/\$([^$]+)\$/g, '$1')
+    .replace(/\$(?=[^\s$])(?:[^$]*[^\s$])?\$(?!\d)/g, (pair: string) => {
+      const content = pair.slice(1, -1);
+      return /[A-Za-z\\^_{}]/.test(content) ? content : pair;
+    })
     .replace(/\\\(([^\n]*?)\\\)/g, '$1')
     .replace(/\\\[([^\n]*?)\\\]/g, '$1');
 }

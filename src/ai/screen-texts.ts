@@ -106,5 +106,27 @@ export const CHAT_TEXTS = {
     modelUnavailable: 'The selected Gemini model is unavailable. Choose a supported model in AI Settings.',
     badRequest: 'Gemini could not process this request. Check the selected model and the attached file.',
     unreachable: 'Could not contact Gemini. Please check your internet connection and AI Settings.',
+    noAnswer: 'Gemini sent back no answer. Please try again.',
+    blocked: 'Gemini declined this question under its safety rules. Try rephrasing it.',
+    safety: "Gemini's safety rules stopped the answer. Try rephrasing your question.",
+    recitation:
+      'Gemini withheld the answer because it repeated existing text too closely. Try rephrasing your question.',
+    lengthBeforeText:
+      'The answer reached its length limit before any of it was written. Ask again with a lower detail level.',
+    noText: 'Gemini returned no text. Try rephrasing your request.',
+    serviceError: 'Gemini reported an error instead of an answer. Please try again.',
   },
+  /** Under an answer that came only in part, or is partly shown as plain text. */
+  notices: {
+    length: 'The answer was cut off here: it reached its length limit.',
+    safety: "The rest of the answer was stopped by Gemini's safety rules.",
+    recitation: 'The rest of the answer was withheld because it repeated existing text too closely.',
+    long: 'This answer is very long: the rest of it is shown as plain text.',
+    unformatted: 'Part of this answer could not be formatted and is shown as plain text.',
+  },
+  stop: 'Stop',
+  stopName: 'Stop the answer',
+  stopped: 'Stopped.',
+  tryAgain: 'Try again',
+  keyChanged: 'Stopped: the API key was changed.',
 } as const;

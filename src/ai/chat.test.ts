@@ -12,6 +12,7 @@ import {
   supportsThinkingLevel,
 } from './chat';
 import { failure } from './request-engine';
+import { answerOf, type CutOff } from './response-text';
 import { CHAT_TEXTS } from './screen-texts';
 import { chatTimeLimit } from './time-limit';
 
@@ -114,8 +115,47 @@ describe('failure texts', () => {
     ],
     ['a thrown text', 'boom', F.unreachable],
     ['nothing', undefined, F.unreachable],
+    ['an error inside a 2xx reply', failure(0, 'x', { code: 'SERVICE_ERROR' }), F.serviceError],
   ])('%s', (_name, e, text) => {
     expect(geminiUserMessage(e)).toBe(text);
+  });
+
+  // A reply came: the text says what it held, never that the service could not be reached.
+  const candidate = (finishReason: string, text?: string) => ({
+    candidates: [{ finishReason, content: { parts: text === undefined ? [] : [{ text }] } }],
+  });
+  it.each<[string, unknown, string]>([
+    ['no candidates', { candidates: [] }, F.noAnswer],
+    ['no candidates field', {}, F.noAnswer],
+    ['a blocked question', { promptFeedback: { blockReason: 'SAFETY' } }, F.blocked],
+    [
+      'a blocked question for another reason',
+      { candidates: [], promptFeedback: { blockReason: 'OTHER' } },
+      F.blocked,
+    ],
+    ['an answer stopped for safety', candidate('SAFETY'), F.safety],
+    ['an answer stopped by the block list', candidate('PROHIBITED_CONTENT'), F.safety],
+    ['an answer withheld as recitation', candidate('RECITATION'), F.recitation],
+    ['the length limit before any text', candidate('MAX_TOKENS'), F.lengthBeforeText],
+    ['thoughts only', { candidates: [{ content: { parts: [{ text: 'hm', thought: true }] } }] }, F.noText],
+  ])('a reply with %s', (_name, data, text) => {
+    let thrown: unknown;
+    try {
+      answerOf(data);
+    } catch (e) {
+      thrown = e;
+    }
+    expect(geminiUserMessage(thrown)).toBe(text);
+  });
+
+  it.each<[string, unknown, CutOff]>([
+    ['a whole answer', candidate('STOP', ' 42 '), null],
+    ['an answer without a finish reason', { candidates: [{ content: { parts: [{ text: '42' }] } }] }, null],
+    ['an answer cut at the length limit', candidate('MAX_TOKENS', '42'), 'length'],
+    ['an answer stopped part way for safety', candidate('SAFETY', '42'), 'safety'],
+    ['an answer stopped part way as recitation', candidate('RECITATION', '42'), 'recitation'],
+  ])('%s is shown with how it ended', (_name, data, cutOff) => {
+    expect(answerOf(data)).toEqual({ text: '42', cutOff });
   });
 });
 

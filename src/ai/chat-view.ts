@@ -92,22 +92,31 @@ function addNotice(bubble: HTMLElement, text: string): void {
 const FADE_MAX_CHARS = 4000;
 
 /** The rendered answer; shown as plain text if the renderer could not be fetched or failed. */
-async function fillAnswer(bubble: HTMLElement, body: HTMLElement, raw: string): Promise<void> {
-  let renderer: Renderer;
+async function fillAnswer(
+  bubble: HTMLElement,
+  body: HTMLElement,
+  raw: string,
+  cut: string | null,
+): Promise<void> {
+  // Busy while its pieces arrive: assistive technology reads the answer once it is whole.
+  body.setAttribute('aria-busy', 'true');
+  let renderer: Renderer | null = rendererReady;
   try {
-    renderer = rendererReady ?? (await loadRenderer());
+    renderer ??= await loadRenderer();
   } catch {
-    body.textContent = raw;
-    scrollToBottom();
-    return;
+    body.append(el('div', 'ai-plain', raw));
   }
-  try {
-    const { shortfall } = await renderer.renderAnswer(body, raw, { onProgress: scrollToBottom });
-    if (shortfall) addNotice(bubble, T.notices[shortfall]);
-  } catch {
-    body.replaceChildren(el('div', 'ai-plain', raw));
-    addNotice(bubble, T.notices.unformatted);
+  if (renderer) {
+    try {
+      const { shortfall } = await renderer.renderAnswer(body, raw, { onProgress: scrollToBottom });
+      if (shortfall) addNotice(bubble, T.notices[shortfall]);
+    } catch {
+      body.replaceChildren(el('div', 'ai-plain', raw));
+      addNotice(bubble, T.notices.unformatted);
+    }
   }
+  if (cut) addNotice(bubble, cut);
+  body.removeAttribute('aria-busy');
   scrollToBottom();
 }
 
@@ -141,10 +150,7 @@ export function addAiMessage(
   } else {
     const body = el('div', 'ai-msg-body');
     bubble.append(copyButton(text), body);
-    const cut = cutOff ? T.notices[cutOff] : null;
-    void fillAnswer(bubble, body, text).then(() => {
-      if (cut) addNotice(bubble, cut);
-    });
+    void fillAnswer(bubble, body, text, cutOff ? T.notices[cutOff] : null);
   }
   history.append(bubble);
   scrollToBottom();

@@ -30,6 +30,20 @@ const CONFIG: Config = {
     'feimage',
     'foreignObject',
     'foreignobject',
+    // Controls: only the answer's links take the focus.
+    'button',
+    'select',
+    'option',
+    'optgroup',
+    'datalist',
+    'textarea',
+    'label',
+    'fieldset',
+    'legend',
+    'output',
+    'details',
+    'summary',
+    'marquee',
   ],
   FORBID_ATTR: [
     'onerror',
@@ -96,8 +110,8 @@ function openOutside(fragment: DocumentFragment): void {
   for (const img of fragment.querySelectorAll('img')) {
     if (!/^data:image\//i.test(img.getAttribute('src') ?? '')) img.replaceWith(img.getAttribute('alt') ?? '');
   }
-  // Code blocks scroll sideways; the keyboard reaches them to scroll too.
-  for (const pre of fragment.querySelectorAll('pre')) pre.tabIndex = 0;
+  // Code blocks and tables scroll sideways; the keyboard reaches them to scroll too.
+  for (const scroller of fragment.querySelectorAll<HTMLElement>('pre, table')) scroller.tabIndex = 0;
 }
 
 /** Work per slice before the page gets its turn (taps, keys, a frame). */

@@ -63,7 +63,11 @@ export async function answered(page: Page): Promise<void> {
     () =>
       !document.querySelector('#ai-chat-history .ai-loading') &&
       !!document.querySelector('.ai-msg-body') &&
-      !document.querySelector('#ai-chat-history [aria-busy="true"]'),
+      !document.querySelector('#ai-chat-history [aria-busy="true"]') &&
+      // The bubbles' fade-in is over: what a test measures or presses is where it stays.
+      document
+        .getAnimations()
+        .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
   );
 }
 

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { ask, HTTP_ERRORS, lastAnswer, openChat, openSetupDialog, saveSettings } from './ai-page';
+import { answered, ask, HTTP_ERRORS, lastAnswer, openChat, openSetupDialog, saveSettings } from './ai-page';
 import { type FakeStep, generations, newKey, requests, script } from './fake-gemini-client';
 import { axeViolations, mainText, openApp, storage, switchMode, useBrowser } from './harness';
 
@@ -280,6 +280,15 @@ describe('models and failures', () => {
     model: 'The selected Gemini model is unavailable. Choose a supported model in AI Settings.',
     bad: 'Gemini could not process this request. Check the selected model and the attached file.',
     none: 'Could not contact Gemini. Please check your internet connection and AI Settings.',
+    noText: 'Gemini returned no text. Try rephrasing your request.',
+    noAnswer: 'Gemini sent back no answer. Please try again.',
+    blocked: 'Gemini declined this question under its safety rules. Try rephrasing it.',
+    safety: "Gemini's safety rules stopped the answer. Try rephrasing your question.",
+    recitation:
+      'Gemini withheld the answer because it repeated existing text too closely. Try rephrasing your question.',
+    length:
+      'The answer reached its length limit before any of it was written. Ask again with a lower detail level.',
+    inside: 'Gemini reported an error instead of an answer. Please try again.',
   };
   it.each<[string, FakeStep[], string]>([
     ['401', [{ status: 401 }], F.key],
@@ -293,7 +302,30 @@ describe('models and failures', () => {
     ['418', [{ status: 418 }], F.none],
     ['a dropped connection twice', [{ drop: 'before-headers' }, { drop: 'before-headers' }], F.none],
     ['a reply that is not JSON twice', [{ raw: '<html>oops</html>' }, { raw: '<html>oops</html>' }], F.none],
-    ['a reply of thoughts only', [{ text: [], thoughts: ['hmm'] }], F.none],
+    ['a reply of thoughts only', [{ text: [], thoughts: ['hmm'] }], F.noText],
+    ['a reply without candidates', [{ json: { candidates: [] } }], F.noAnswer],
+    ['a blocked question', [{ json: { promptFeedback: { blockReason: 'SAFETY' } } }], F.blocked],
+    ['an answer stopped for safety', [{ json: { candidates: [{ finishReason: 'SAFETY' }] } }], F.safety],
+    [
+      'an answer withheld as recitation',
+      [{ json: { candidates: [{ finishReason: 'RECITATION' }] } }],
+      F.recitation,
+    ],
+    [
+      'the length limit before any text',
+      [{ json: { candidates: [{ finishReason: 'MAX_TOKENS' }] } }],
+      F.length,
+    ],
+    [
+      'an error inside a 200 twice',
+      [{ json: { error: { message: 'x' } } }, { json: { error: { message: 'x' } } }],
+      F.inside,
+    ],
+    [
+      'a 503 inside a 200 twice',
+      [{ json: { error: { code: 503 } } }, { json: { error: { code: 503 } } }],
+      F.server,
+    ],
   ])('shows %s as an AI error and lets the next question go at once', async (_name, steps, text) => {
     // The fallback equal to the primary: one model only.
     const { page, key } = await openChat({ fallback: PRIMARY });
@@ -342,11 +374,15 @@ describe('answers', () => {
     const raw = '**Bold** $x^2$ and \\(y\\) and $$x$$\nsame paragraph\n\n~~gone~~ https://example.com/a';
     await script(key, PRIMARY, { text: raw });
     await ask(page, 'q');
-    expect(await lastAnswer(page)).toBe('Bold x^2 and y and $x$\nsame paragraph\ngone https://example.com/a');
+    await lastAnswer(page);
     const body = page.locator('.ai-msg-body').last();
+    // A line feed inside a paragraph is a line break: steps written one per line stay so.
+    expect(await body.innerText()).toBe(
+      'Bold x^2 and y and $x$\nsame paragraph\n\ngone https://example.com/a',
+    );
     expect(await body.locator('strong').textContent()).toBe('Bold');
     expect(await body.locator('del').textContent()).toBe('gone');
-    expect(await body.locator('br').count()).toBe(0);
+    expect(await body.locator('br').count()).toBe(1);
     expect(await body.locator('a').getAttribute('href')).toBe('https://example.com/a');
     await page.locator('.ai-msg-ai').last().hover();
     await page.locator('.ai-msg-ai .ai-copy-btn').last().click();
@@ -430,6 +466,133 @@ describe('answers', () => {
       expect(await axeViolations(page)).toEqual([]);
     },
   );
+});
+
+describe('the maths as the model wrote it', () => {
+  it.each([
+    ['2*3*4 = 24\n**Answer:** x = 4*2*1 = 8', '2*3*4 = 24\nAnswer: x = 4*2*1 = 8'],
+    ['V = l*w*h\nIf a<b and b>c then <x>', 'V = l*w*h\nIf a<b and b>c then <x>'],
+    ['Price: $5 and $10, area $x^2$', 'Price: $5 and $10, area x^2'],
+    ['1. a_1 = 2*3\n2. a_2 = 2**3', 'a_1 = 2*3\na_2 = 2**3'],
+    ['| x | x*y |\n|---|---|\n| 2 | 2*3 |', 'x\tx*y\n2\t2*3'],
+    ['<div class="calc-overlay show">`a<b`</div>', '<div class="calc-overlay show">a<b</div>'],
+  ])('%j reads %j', async (answer, text) => {
+    const { page, key } = await openChat();
+    await script(key, PRIMARY, { text: answer });
+    await ask(page, 'q');
+    await answered(page);
+    expect(await page.locator('.ai-msg-body').last().innerText()).toBe(text);
+  });
+});
+
+describe('answers that came in part, or are too long to format', () => {
+  const NOTICE = {
+    cut: 'The answer was cut off here: it reached its length limit.',
+    long: 'This answer is very long: the rest of it is shown as plain text.',
+    unformatted: 'Part of this answer could not be formatted and is shown as plain text.',
+  };
+
+  it('shows an answer cut at the length limit, marked as cut off, and copies what came', async () => {
+    const { page, context, key } = await openChat();
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], {
+      origin: new URL(page.url()).origin,
+    });
+    const partial = 'Step 1: 2*3 = 6\nStep 2:';
+    await script(key, PRIMARY, {
+      json: { candidates: [{ finishReason: 'MAX_TOKENS', content: { parts: [{ text: partial }] } }] },
+    });
+    await ask(page, 'q');
+    expect(await lastAnswer(page)).toBe('Step 1: 2*3 = 6Step 2:');
+    expect(await page.locator('.ai-msg-ai .ai-msg-notice').last().textContent()).toBe(NOTICE.cut);
+    await page.locator('.ai-msg-ai .ai-copy-btn').last().click();
+    await page.locator('#storeToast', { hasText: 'Copied' }).waitFor();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(partial);
+  });
+
+  it.each([
+    ['50 kB of "*a_"', '*a_'.repeat(17_000), null],
+    ['quotes nested 5000 deep', `${'> '.repeat(5000)}x`, NOTICE.unformatted],
+    ['an answer of 400 kB', 'Step **one**: 2*3 = 6.\n\n'.repeat(17_000), NOTICE.long],
+  ])('shows %s whole, the page answering meanwhile', async (_name, answer, notice) => {
+    const { page, key } = await openChat();
+    await script(key, PRIMARY, { text: answer });
+    await ask(page, 'q');
+    // The calculator's tabs answer while the answer is being rendered.
+    await page.locator('.ai-msg-body').waitFor();
+    await switchMode(page, 'basic');
+    await switchMode(page, 'ai');
+    await answered(page);
+    const shown = await page
+      .locator('.ai-msg-body')
+      .last()
+      .evaluate((b) => b.textContent ?? '');
+    // Every character is there; the bold marks of the long answer are gone where it is formatted.
+    const same = (t: string) => t.replace(/\*\*one\*\*/g, 'one').replace(/\s+/g, '');
+    expect(same(shown)).toBe(same(answer));
+    const notices = await page.locator('.ai-msg-ai .ai-msg-notice').allTextContents();
+    expect(notices).toEqual(notice ? [notice] : []);
+  });
+});
+
+describe('stopping and trying again', () => {
+  it('turns Send into Stop while a question runs; Stop ends it with no second attempt or fallback', async () => {
+    const { page, key } = await openChat();
+    await script(key, PRIMARY, { stall: 'before-headers' }, { text: 'next' });
+    await ask(page, 'q');
+    const send = page.locator('#ai-send-btn');
+    await page.locator('#ai-send-btn.ai-stop').waitFor();
+    expect(await send.getAttribute('aria-label')).toBe('Stop the answer');
+    await send.click();
+    expect(await lastAnswer(page)).toBe('Stopped.');
+    expect(await send.getAttribute('aria-label')).toBe('Send AI message');
+    expect(await page.locator('.ai-loading').count()).toBe(0);
+    await ask(page, 'again');
+    expect(await lastAnswer(page)).toBe('next');
+    expect((await generations(key)).map((g) => g.model)).toEqual([PRIMARY, PRIMARY]);
+  });
+
+  it.each([
+    ['changed', () => newKey()],
+    ['removed', () => ''],
+  ])('stops the question under way when the key is %s', async (_name, next) => {
+    const { page, key } = await openChat();
+    await script(key, PRIMARY, { stall: 'before-headers' });
+    await ask(page, 'q');
+    await page.locator('#ai-send-btn.ai-stop').waitFor();
+    await saveSettings(page, next());
+    expect(await lastAnswer(page)).toBe('Stopped: the API key was changed or removed.');
+    expect((await generations(key)).length).toBe(1);
+  });
+
+  it('sends the same question again from an error bubble, the picture read once', async () => {
+    const { page, key } = await openChat({
+      fallback: PRIMARY,
+      initScripts: [
+        () => {
+          const w = window as unknown as { reads: number };
+          w.reads = 0;
+          const read = FileReader.prototype.readAsDataURL;
+          FileReader.prototype.readAsDataURL = function (this: FileReader, blob: Blob) {
+            w.reads += 1;
+            read.call(this, blob);
+          };
+        },
+      ],
+    });
+    await script(key, PRIMARY, { status: 400 }, { text: 'second try' });
+    await attach(page, 'p.png', 'image/png', PNG);
+    await ask(page, 'what is this?');
+    expect(await lastAnswer(page)).toBe(
+      `AI Error: ${'Gemini could not process this request. Check the selected model and the attached file.'}`,
+    );
+    await page.locator('.ai-retry-btn', { hasText: 'Try again' }).click();
+    expect(await lastAnswer(page)).toBe('second try');
+    expect(await page.locator('.ai-retry-btn').count()).toBe(0);
+    expect((await bubbles(page)).map((b) => b.text)).toEqual(['what is this?', 'second try']);
+    const [first, second] = await generations(key);
+    expect(second?.body).toEqual(first?.body);
+    expect(await page.evaluate(() => (window as unknown as { reads: number }).reads)).toBe(1);
+  });
 });
 
 describe('the key', () => {

@@ -128,5 +128,5 @@ export const CHAT_TEXTS = {
   stopName: 'Stop the answer',
   stopped: 'Stopped.',
   tryAgain: 'Try again',
-  keyChanged: 'Stopped: the API key was changed.',
+  keyChanged: 'Stopped: the API key was changed or removed.',
 } as const;

@@ -1,3 +1,4 @@
+import { crc32, deflateSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { answered, ask, HTTP_ERRORS, lastAnswer, openChat, openSetupDialog, saveSettings } from './ai-page';
@@ -24,6 +25,31 @@ const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
   'base64',
 );
+
+/** A PNG of one colour, of the given size. */
+function png(width: number, height: number): Buffer {
+  const chunk = (type: string, data: Buffer) => {
+    const length = Buffer.alloc(4);
+    length.writeUInt32BE(data.length);
+    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(crc32(body));
+    return Buffer.concat([length, body, crc]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 2, 0, 0, 0], 8);
+  const row = Buffer.alloc(1 + width * 3, 0x80);
+  row[0] = 0;
+  const pixels = deflateSync(Buffer.concat(Array.from({ length: height }, () => row)));
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', pixels),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
 
 /** A file of the given size that starts like a WebP image. */
 function webp(size: number): Buffer {
@@ -250,6 +276,40 @@ describe('pictures', () => {
     // The same file can be chosen again after the removal.
     await attach(page, 'ten.webp', 'image/webp', webp(10485760));
     await page.locator('#ai-file-preview').waitFor();
+  });
+});
+
+describe('pictures checked and scaled on the phone', () => {
+  it('refuses a renamed file that is no picture, keeping the picture before', async () => {
+    const { page } = await openChat();
+    await attach(page, 'p.png', 'image/png', PNG);
+    await page.locator('#ai-file-preview').waitFor();
+    await attach(page, 'notes.png', 'image/png', Buffer.from('these are not the bytes of a picture'));
+    await page.locator('#storeToast', { hasText: 'Choose a JPEG, PNG or WebP image under 10 MB.' }).waitFor();
+    expect(await page.locator('#ai-file-input').evaluate((i: HTMLInputElement) => i.files?.length)).toBe(0);
+    expect(await page.locator('#ai-file-preview').isVisible()).toBe(true);
+  });
+
+  it('scales a picture of 6 megapixels down to 2048 px at most before it is sent', async () => {
+    const { page, key } = await openChat();
+    await attach(page, 'big.png', 'image/png', png(3000, 2000));
+    await page.locator('#ai-file-preview').waitFor();
+    await ask(page, 'read this');
+    expect(await lastAnswer(page)).toBe('OK');
+    const [sent] = await generations(key);
+    const part = sent?.body.contents[0]?.parts[1] as { inline_data: { mime_type: string; data: string } };
+    expect(['image/webp', 'image/jpeg']).toContain(part.inline_data.mime_type);
+    const size = await page.evaluate(
+      async ({ data, type }) => {
+        const bytes = Uint8Array.from(atob(data), (c) => c.charCodeAt(0));
+        const bitmap = await createImageBitmap(new Blob([bytes], { type }));
+        return { width: bitmap.width, height: bitmap.height };
+      },
+      { data: part.inline_data.data, type: part.inline_data.mime_type },
+    );
+    expect(Math.max(size.width, size.height)).toBeLessThanOrEqual(2048);
+    expect(size.width * size.height).toBeLessThanOrEqual(2_000_000);
+    expect(Math.abs(size.width / size.height - 1.5)).toBeLessThan(0.01);
   });
 });
 

@@ -18,6 +18,8 @@ import {
   imagePart,
   isAcceptedImage,
   outsideUrl,
+  sendSize,
+  sniffImageType,
 } from './chat';
 import { AI_SETTINGS_EVENT } from './events';
 import type { BodyBuilder, RequestResult } from './request-engine';
@@ -194,29 +196,87 @@ export function clearAiFile(): void {
   previewUrl = null;
 }
 
-function attachFile(): void {
+/** The media type the file's first bytes show; null when they show no accepted picture or can't be read. */
+async function sniffedType(file: File): Promise<string | null> {
+  try {
+    return sniffImageType(new Uint8Array(await file.slice(0, 16).arrayBuffer()));
+  } catch {
+    return null;
+  }
+}
+
+/** A refused file: the notice, and the picker forgets it; an image attached before stays attached. */
+function refuseFile(): void {
+  screen().showStoreToast(T.imageRefused);
+  fileInput.value = '';
+}
+
+async function attachFile(): Promise<void> {
   const file = fileInput.files?.[0];
   if (!file) return;
   if (!isAcceptedImage(file.type, file.size)) {
-    screen().showStoreToast(T.imageRefused);
-    // The picker forgets the refused file; an image attached before stays attached.
-    fileInput.value = '';
+    refuseFile();
     return;
   }
-  state.aiFile = file;
+  // A renamed file that is no picture is refused too; a picture named for another kind goes as what it is.
+  const type = await sniffedType(file);
+  if (fileInput.files?.[0] !== file) return;
+  if (type === null) {
+    refuseFile();
+    return;
+  }
+  const attached = type === file.type ? file : new File([file], file.name, { type });
+  state.aiFile = attached;
   if (previewUrl) URL.revokeObjectURL(previewUrl);
-  previewUrl = URL.createObjectURL(file);
+  previewUrl = URL.createObjectURL(attached);
   previewImg.src = previewUrl;
   show(preview, true);
 }
 
-export function fileToGenerativePart(file: File): Promise<ImagePart> {
+function readAsDataUrl(blob: Blob): Promise<string> {
   return new Promise((resolve, reject) => {
     const reader = new FileReader();
-    reader.onload = () => resolve(imagePart(file.type, dataUrlPayload(String(reader.result))));
+    reader.onload = () => resolve(String(reader.result));
     reader.onerror = () => reject(reader.error ?? new Error('the image could not be read'));
-    reader.readAsDataURL(file);
+    reader.readAsDataURL(blob);
   });
+}
+
+/** A large picture drawn again at the size it is sent at, as WebP (JPEG where WebP can't be written). */
+async function scaledDown(file: File): Promise<Blob> {
+  let bitmap: ImageBitmap;
+  try {
+    bitmap = await createImageBitmap(file);
+  } catch {
+    return file;
+  }
+  const size = sendSize(bitmap.width, bitmap.height, file.size);
+  if (!size.scaled) {
+    bitmap.close();
+    return file;
+  }
+  const canvas = document.createElement('canvas');
+  canvas.width = size.width;
+  canvas.height = size.height;
+  const context = canvas.getContext('2d');
+  if (!context) {
+    bitmap.close();
+    return file;
+  }
+  context.imageSmoothingQuality = 'high';
+  context.drawImage(bitmap, 0, 0, size.width, size.height);
+  bitmap.close();
+  const encode = (type: string) => new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, type, 0.85));
+  const webp = await encode('image/webp');
+  const blob = webp?.type === 'image/webp' ? webp : await encode('image/jpeg');
+  return blob && blob.size > 0 ? blob : file;
+}
+
+/** The image part of a question: the picture scaled down when it is large, read once. */
+export async function fileToGenerativePart(file: File): Promise<ImagePart> {
+  const blob = await scaledDown(file);
+  const type = blob === file ? file.type : blob.type;
+  return imagePart(type, dataUrlPayload(await readAsDataUrl(blob)));
 }
 
 export function requestGeminiWithFallback(
@@ -387,7 +447,7 @@ function buildInputArea(): HTMLElement {
   fileInput.accept = 'image/*';
   fileInput.tabIndex = -1;
   fileInput.setAttribute('aria-hidden', 'true');
-  fileInput.addEventListener('change', attachFile);
+  fileInput.addEventListener('change', () => void attachFile());
   const camera = iconButton('camera', 'icon-btn ai-camera', T.addImage);
   camera.title = T.addImage;
   camera.addEventListener('click', () => fileInput.click());

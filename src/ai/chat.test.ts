@@ -8,6 +8,9 @@ import {
   isAcceptedImage,
   MAX_IMAGE_BYTES,
   outsideUrl,
+  SCALED_LONG_SIDE,
+  sendSize,
+  sniffImageType,
   stripTexDelimiters,
   supportsThinkingLevel,
 } from './chat';
@@ -210,5 +213,33 @@ describe('the chat time limit', () => {
     [1500, 90000],
   ])('build setting %j gives %i ms', (setting, ms) => {
     expect(chatTimeLimit(setting)).toBe(ms);
+  });
+});
+
+describe('pictures', () => {
+  const bytes = (...b: (number | string)[]) =>
+    new Uint8Array(b.flatMap((x) => (typeof x === 'string' ? [...x].map((c) => c.charCodeAt(0)) : [x])));
+  it.each([
+    ['a JPEG', bytes(0xff, 0xd8, 0xff, 0xe0, 0, 0x10), 'image/jpeg'],
+    ['a PNG', bytes(0x89, 'PNG', 0x0d, 0x0a, 0x1a, 0x0a, 0, 0), 'image/png'],
+    ['a WebP', bytes('RIFF', 1, 2, 3, 4, 'WEBPVP8 '), 'image/webp'],
+    ['a GIF', bytes('GIF89a'), null],
+    ['a RIFF that is not WebP', bytes('RIFF', 1, 2, 3, 4, 'WAVEfmt '), null],
+    ['a text file named .png', bytes('hello world'), null],
+    ['an empty file', bytes(), null],
+  ])('tells %s by its first bytes', (_name, head, type) => {
+    expect(sniffImageType(head)).toBe(type);
+  });
+
+  it.each([
+    [1600, 1200, 500_000, { width: 1600, height: 1200, scaled: false }],
+    [4000, 3000, 3_000_000, { width: 1632, height: 1224, scaled: true }],
+    [8000, 1000, 900_000, { width: 2048, height: 256, scaled: true }],
+    [1200, 1000, 2_000_000, { width: 1200, height: 1000, scaled: true }],
+  ])('sends %i x %i of %i bytes at %j', (w, h, size, want) => {
+    const got = sendSize(w, h, size);
+    expect(got).toEqual(want);
+    expect(Math.max(got.width, got.height)).toBeLessThanOrEqual(SCALED_LONG_SIDE);
+    expect(got.width * got.height).toBeLessThanOrEqual(Math.max(w * h <= 2_000_000 ? w * h : 2_000_000, 1));
   });
 });

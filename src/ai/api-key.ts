@@ -17,8 +17,23 @@ export function keyAccepted(key: string): boolean {
   return ACCEPTED_KEY.test(key);
 }
 
+/** A pasted key without the quotes around it that a copy from code or a note brings along. */
+export function unquoteKey(value: string): string {
+  const text = value.trim();
+  const pairs: Record<string, string> = {
+    '"': '"',
+    "'": "'",
+    '`': '`',
+    '\u201C': '\u201D',
+    '\u2018': '\u2019',
+  };
+  const close = pairs[text[0] ?? ''];
+  return close && text.length >= 2 && text.endsWith(close) ? text.slice(1, -1).trim() : value;
+}
+
 /** The text for a key that fails the check: names the first character that can't be part of a key. */
 export function keyProblem(key: string): string {
+  if (key.length > MAX_KEY_LENGTH) return TEXTS.keyTooLong;
   for (const char of key) {
     const code = char.codePointAt(0) ?? 0;
     if (code < 0x21 || code > 0x7e) {

@@ -240,6 +240,6 @@ describe('pictures', () => {
     const got = sendSize(w, h, size);
     expect(got).toEqual(want);
     expect(Math.max(got.width, got.height)).toBeLessThanOrEqual(SCALED_LONG_SIDE);
-    expect(got.width * got.height).toBeLessThanOrEqual(Math.max(w * h <= 2_000_000 ? w * h : 2_000_000, 1));
+    expect(got.width * got.height).toBeLessThanOrEqual(Math.min(w * h, 2_000_000));
   });
 });

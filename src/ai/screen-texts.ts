@@ -58,6 +58,10 @@ export const SETUP_TEXTS = {
   fallbackResult: (msg: string) => `Fallback \u2014 ${msg}`,
   bothResult: (primary: string, fallback: string, bothOk: boolean) =>
     `Primary \u2014 ${primary} \u00b7 Fallback \u2014 ${fallback}${bothOk ? ' Save settings to keep these values.' : ''}`,
+  /** Where the browser offers no protected store for the key (no IndexedDB or WebCrypto: a plain-http page). */
+  noSecureStore:
+    "This browser can't keep the key safely at this address: it allows protected storage only on secure (https) pages. Open the app over https or use the installed app.",
+  fieldProblem: (field: string, message: string) => `${field}: ${message}`,
   /** When the AI client itself did not start. */
   noClient: 'Your browser could not save settings. Enable local storage and try again.',
 } as const;

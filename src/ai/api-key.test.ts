@@ -185,10 +185,4 @@ describe('a pasted key', () => {
   ])('%j is taken as %j', (pasted, key) => {
     expect(unquoteKey(pasted)).toBe(key);
   });
-
-  it('that is far too long is told so, not blamed on a character', () => {
-    expect(keyProblem('A'.repeat(65 * 1024))).toBe(
-      'This is too long to be an API key: a Gemini key has at most 512 characters. Paste only the key itself.',
-    );
-  });
 });

@@ -33,7 +33,6 @@ export function unquoteKey(value: string): string {
 
 /** The text for a key that fails the check: names the first character that can't be part of a key. */
 export function keyProblem(key: string): string {
-  if (key.length > MAX_KEY_LENGTH) return TEXTS.keyTooLong;
   for (const char of key) {
     const code = char.codePointAt(0) ?? 0;
     if (code < 0x21 || code > 0x7e) {

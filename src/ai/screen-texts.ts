@@ -61,6 +61,8 @@ export const SETUP_TEXTS = {
   /** Where the browser offers no protected store for the key (no IndexedDB or WebCrypto: a plain-http page). */
   noSecureStore:
     "This browser can't keep the key safely at this address: it allows protected storage only on secure (https) pages. Open the app over https or use the installed app.",
+  keyTooLong:
+    'This is too long to be an API key: a Gemini key has at most 512 characters. Paste only the key itself.',
   fieldProblem: (field: string, message: string) => `${field}: ${message}`,
   /** When the AI client itself did not start. */
   noClient: 'Your browser could not save settings. Enable local storage and try again.',

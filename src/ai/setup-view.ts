@@ -2,7 +2,7 @@
 // two models, and tests of either or both against the service. Built anew at every opening.
 import './setup.css';
 import { el } from '../core/view/dom';
-import { keyFromText, unquoteKey } from './api-key';
+import { cleanKey, keyFromText, MAX_KEY_LENGTH, unquoteKey } from './api-key';
 import type { CorvaneAI } from './corvane-ai';
 import { DEFAULT_MODEL, FALLBACK_MODEL, PRESETS } from './models';
 import { SETUP_TEXTS as T } from './screen-texts';
@@ -263,6 +263,13 @@ export function openSetup(open: OpenScreen, ai: CorvaneAI | undefined): void {
     if (badModelField()) return;
     const typed = keyField.value;
     const key = unquoteKey(typed);
+    // Far more than any key (a whole file pasted): said as such, not as a character that can't be in one.
+    if (cleanKey(key).length > MAX_KEY_LENGTH) {
+      say(T.keyTooLong, true);
+      keyField.focus();
+      status.scrollIntoView({ block: 'nearest' });
+      return;
+    }
     saveSettings(key, modelField.value, fallbackField.value).then(
       (saved) => {
         if (!shown()) return;

@@ -6,7 +6,6 @@ export const TEXTS = {
     `The API key contains the character "${char}" (U+${code}), which cannot be part of a key. Paste only the key itself.`,
   keyGeneral:
     'The API key contains a space, a line break or a character that cannot be part of a key. Paste only the key itself.',
-  keyTooLong: `This is too long to be an API key: a Gemini key has at most 512 characters. Paste only the key itself.`,
   saveFailed: 'Your browser could not save settings. Enable local storage and try again.',
   noKeyInText: 'No Gemini API key was found in this file.',
 

@@ -655,6 +655,50 @@ describe('stopping and trying again', () => {
   });
 });
 
+describe('at 360 px on a touch screen', () => {
+  const small = { width: 360, height: 780, touch: true } as const;
+  const overlap = (a: { x: number; y: number; width: number; height: number } | null, b: typeof a) =>
+    !!a && !!b && a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+
+  it('shows the copy button at once with a 44 px touch area, and code that scrolls takes the focus', async () => {
+    const { page, key } = await openChat(small);
+    await script(key, PRIMARY, { text: `\`\`\`\n${'x*y '.repeat(60)}\n\`\`\`` });
+    await ask(page, 'q');
+    await answered(page);
+    const copy = page.locator('.ai-msg-ai .ai-copy-btn').last();
+    expect(await copy.evaluate((b) => getComputedStyle(b).opacity)).toBe('1');
+    const box = await copy.boundingBox();
+    expect(Math.min(box?.width ?? 0, box?.height ?? 0)).toBeGreaterThanOrEqual(44);
+    const pre = page.locator('.ai-msg-body pre').last();
+    await pre.focus();
+    expect(await page.evaluate(() => document.activeElement?.tagName)).toBe('PRE');
+    await page.keyboard.press('ArrowRight');
+    await page.waitForFunction(() => (document.querySelector('.ai-msg-body pre')?.scrollLeft ?? 0) > 0);
+  });
+
+  it('shows the refused-image notice whole, and the fallback notice off the question box', async () => {
+    const { page, key } = await openChat({ ...small, model: 'gemini-2.5-flash' });
+    await attach(page, 'a.gif', 'image/gif', Buffer.from('GIF89a'));
+    const toast = page.locator('#storeToast', { hasText: 'Choose a JPEG, PNG or WebP image under 10 MB.' });
+    await toast.waitFor();
+    expect(
+      await toast.evaluate((t) => ({
+        cut: t.scrollWidth > t.clientWidth || t.scrollHeight > t.clientHeight,
+        inside: t.getBoundingClientRect().left >= 0 && t.getBoundingClientRect().right <= window.innerWidth,
+      })),
+    ).toEqual({ cut: false, inside: true });
+
+    await script(key, 'gemini-2.5-flash', { status: 404 });
+    await script(key, FALLBACK, { text: 'from the fallback' });
+    await ask(page, 'q');
+    expect(await lastAnswer(page)).toBe('from the fallback');
+    const notice = await page.locator('#corvane-ai-notice').boundingBox();
+    for (const control of ['#ai-input-text', '#ai-send-btn', '.ai-detail', '.ai-camera']) {
+      expect(overlap(notice, await page.locator(control).boundingBox()), control).toBe(false);
+    }
+  });
+});
+
 describe('the key', () => {
   it('after a save is nowhere in localStorage, sessionStorage or the raw IndexedDB records', async () => {
     const { page } = await openApp({ allowErrors: HTTP_ERRORS });

@@ -475,6 +475,23 @@ function buildInputArea(): HTMLElement {
   return area;
 }
 
+/**
+ * While the chat is on screen, the fallback notice shows at the top of the conversation, over its oldest
+ * messages: never over the question box, the detail choice or the answer that just came.
+ */
+function keepNoticeOffInput(display: HTMLElement): void {
+  const root = document.documentElement;
+  const place = () => {
+    const top = history.getBoundingClientRect().top;
+    const shown = display.offsetParent !== null && history.clientHeight > 0;
+    root.classList.toggle('ai-notice-top', shown);
+    if (shown) root.style.setProperty('--ai-notice-top', `${Math.max(0, Math.round(top + 8))}px`);
+  };
+  new ResizeObserver(place).observe(display);
+  window.addEventListener('resize', place);
+  place();
+}
+
 /** The gear: the setup dialog of the suite layer. */
 export function toggleApiKeyModal(): void {
   openSetup();
@@ -509,6 +526,7 @@ function build(): void {
     onSelect: setAiDetail,
   });
   display.replaceChildren(buildHeader(), history, detail.element, buildInputArea());
+  keepNoticeOffInput(display);
   setAiDetail(
     LEVELS.includes(state.aiDetailLevel as DetailLevel) ? (state.aiDetailLevel as DetailLevel) : 'medium',
   );

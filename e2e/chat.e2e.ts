@@ -570,7 +570,7 @@ describe('answers that came in part, or are too long to format', () => {
   });
 
   it.each([
-    ['50 kB of "*a_"', '*a_'.repeat(17_000), null],
+    ['50 kB of "*a_"', '*a_'.repeat(17_000), NOTICE.unformatted],
     ['quotes nested 5000 deep', `${'> '.repeat(5000)}x`, NOTICE.unformatted],
     ['an answer of 400 kB', 'Step **one**: 2*3 = 6.\n\n'.repeat(17_000), NOTICE.long],
   ])('shows %s whole, the page answering meanwhile', async (_name, answer, notice) => {

@@ -51,12 +51,18 @@ let rendererLoading: Promise<Renderer> | null = null;
 function loadRenderer(): Promise<Renderer> {
   rendererLoading ??= import('./markdown-view').then((m) => {
     rendererReady = m;
+    m.warmUp(inIdleTime);
     return m;
   });
   rendererLoading.catch(() => {
     rendererLoading = null;
   });
   return rendererLoading;
+}
+
+function inIdleTime(step: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => step(), { timeout: 2000 });
+  else setTimeout(step, 50);
 }
 
 export function scrollToBottom(): void {
@@ -110,7 +116,14 @@ async function fillAnswer(
   }
   if (renderer) {
     try {
-      const { shortfall } = await renderer.renderAnswer(body, raw, { onProgress: scrollToBottom });
+      // The list follows the answer's first slice; after that it stays put until the answer is whole
+      // (following every slice would paint the list anew each time).
+      let first = true;
+      const follow = () => {
+        if (first) scrollToBottom();
+        first = false;
+      };
+      const { shortfall } = await renderer.renderAnswer(body, raw, { onProgress: follow });
       if (shortfall) addNotice(bubble, T.notices[shortfall]);
     } catch {
       body.replaceChildren(el('div', 'ai-plain', raw));
@@ -140,6 +153,7 @@ export function addAiMessage(
 ): HTMLElement {
   const bubble = el('div', `ai-msg ai-msg-${sender}`);
   if (sender === 'user' || text.length <= FADE_MAX_CHARS) bubble.classList.add('ai-msg-in');
+  else bubble.classList.add('ai-msg-long');
   if (sender === 'user') {
     if (file) {
       const img = el('img', 'ai-msg-img');

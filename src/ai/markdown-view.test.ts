@@ -97,13 +97,14 @@ describe('the maths shown is the maths the model wrote', () => {
 });
 
 describe('answers that would freeze the page', () => {
-  it('shows emphasis marks as written where finding the emphasis would cost too much', async () => {
-    const text = '*a_'.repeat(20_000);
-    const [piece] = pieces(text);
-    expect(piece?.literal).toBe(true);
+  it.each([
+    ['emphasis marks too costly to match', '*a_'.repeat(20_000)],
+    ['one block too long to format in a slice', `| a |\n|---|\n${'| 2*3 |\n'.repeat(6000)}`],
+  ])('shows %s as plain text, and says so', async (_name, text) => {
+    expect(pieces(text).map((p) => p.plain)).toEqual(['unformatted']);
     const { body, shortfall } = await render(text);
-    expect(body.textContent?.trim()).toBe(text);
-    expect(shortfall).toBeNull();
+    expect(body.textContent).toBe(text);
+    expect(shortfall).toBe('unformatted');
   });
 
   it('shows nesting too deep to parse as plain text, and says so', async () => {

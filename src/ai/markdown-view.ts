@@ -190,7 +190,7 @@ export async function renderAnswer(
       continue;
     }
     try {
-      body.append(sanitize(pieceHtml(piece)));
+      body.append(sanitize(pieceHtml(piece.text)));
     } catch {
       shortfall ??= 'unformatted';
       body.append(plainBlock(piece.text));
@@ -207,4 +207,22 @@ async function appendPlain(body: HTMLElement, text: string, turn: () => Promise<
     if (at > 0) await turn();
     block.append(text.slice(at, at + PLAIN_PART_CHARS));
   }
+}
+
+/** An answer of every kind of block, formatted once where nobody sees it. */
+const SAMPLE =
+  '## Step 1\n\n**V = l*w*h** = 2*3*4 = 24, a<b and `x*y`.\n\n| a | b |\n|---|---|\n| 1 | 2 |\n\n- one\n- two\n\n```\nx\n```\n\n> [link](https://example.com)';
+
+/**
+ * The first formatting and sanitising of a page load take several times as long as later ones (their code
+ * and patterns are prepared then): done in idle time, a step per turn, before the first answer needs them.
+ */
+export function warmUp(idle: (step: () => void) => void): void {
+  let html = '';
+  idle(() => {
+    html = pieceHtml(SAMPLE);
+    idle(() => {
+      sanitize(html);
+    });
+  });
 }

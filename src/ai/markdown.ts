@@ -36,8 +36,9 @@ function inWord(text: string): string {
   });
 }
 
-/** `escape` (the in-word rule unless told) on the text outside code spans. */
-function escapeOutsideCode(text: string, escapeInWord = inWord): string {
+/** The in-word rule on the text outside code spans. */
+function escapeOutsideCode(text: string): string {
+  const escapeInWord = inWord;
   let out = '';
   let i = 0;
   const ticks = /`+/g;
@@ -84,11 +85,11 @@ function* fencedLines(text: string): Generator<{ line: string; code: boolean }> 
 }
 
 /** The text as the Markdown renderer must see it for the maths to survive: the in-word "*" escaped. */
-export function protectMaths(text: string, escapeMarks = inWord): string {
+export function protectMaths(text: string): string {
   const out: string[] = [];
   let prose: string[] = [];
   const flush = () => {
-    if (prose.length) out.push(escapeOutsideCode(prose.join('\n'), escapeMarks));
+    if (prose.length) out.push(escapeOutsideCode(prose.join('\n')));
     prose = [];
   };
   for (const { line, code } of fencedLines(text)) {
@@ -107,14 +108,16 @@ export interface Piece {
   text: string;
   /** Shown as plain text: past the size budget ("long"), or nested too deep to parse ("unformatted"). */
   plain: false | 'long' | 'unformatted';
-  /** Emphasis marks are shown as written: finding the emphasis in it would cost too much. */
-  literal?: boolean;
 }
 
-/** Pieces are joined up to this length: few slices for a normal answer, no long one for a huge answer. */
-export const PIECE_CHARS = 3000;
-/** The emphasis rules cost about a paragraph's length times its emphasis marks: past this, its marks are
- * shown as written ("*a_" repeated over 4 kB took a quarter of a second; with the marks escaped, a moment). */
+/** Pieces are joined up to this length: few slices for a normal answer, no long one for a huge answer
+ * (at a quarter of a phone's speed, formatting and sanitising take some 10 ms per 1000 characters). */
+export const PIECE_CHARS = 1200;
+/** A single block longer than this (one paragraph, table or code block) is shown as plain text: it could
+ * not be formatted within a slice. */
+export const MAX_BLOCK_CHARS = 32_000;
+/** The emphasis rules cost about a paragraph's length times its emphasis marks: past this, the block is
+ * shown as plain text ("*a_" repeated over 4 kB took a quarter of a second to parse). */
 export const EMPHASIS_COST = 300_000;
 /** Deeper nesting than this (quotes, lists in lists) is not formatted: the parser recurses per level. */
 export const MAX_NESTING = 16;
@@ -128,7 +131,6 @@ const OWN_LINE = /^[ \t]*(?:[>*+-]|\d{1,9}[.)]|\||#)/;
 /** Indentation this deep is nesting too: lists in lists by their indentation. */
 const DEEP_INDENT = /^[ \t]{128}/;
 
-const everyMark = (text: string) => text.replace(/[*_]/g, '\\$&');
 const marks = (text: string) => text.match(/[*_]/g)?.length ?? 0;
 
 function emphasisCost(block: string): number {
@@ -178,23 +180,19 @@ export function pieces(text: string, budget = MARKDOWN_BUDGET_CHARS): Piece[] {
   for (const block of blocks) {
     const last = out[out.length - 1];
     const deep = !block.code && block.text.split('\n').some((l) => NESTED.test(l) || DEEP_INDENT.test(l));
-    const plain = used >= budget ? 'long' : deep ? 'unformatted' : false;
-    const literal = !plain && !block.code && emphasisCost(block.text) > EMPHASIS_COST;
+    // Emphasis too costly to find: its marks would show as written anyway, so the block is plain text.
+    const costly = !block.code && emphasisCost(block.text) > EMPHASIS_COST;
+    const plain =
+      used >= budget ? 'long' : deep || costly || block.text.length > MAX_BLOCK_CHARS ? 'unformatted' : false;
     used += block.text.length;
-    if (
-      last &&
-      last.plain === plain &&
-      !!last.literal === literal &&
-      last.text.length + block.text.length < PIECE_CHARS
-    ) {
+    if (last && last.plain === plain && last.text.length + block.text.length < PIECE_CHARS) {
       last.text += `\n${block.text}`;
-    } else out.push(literal ? { text: block.text, plain, literal } : { text: block.text, plain });
+    } else out.push({ text: block.text, plain });
   }
   return out;
 }
 
 /** The HTML of one piece of Markdown (TeX delimiters already out), before sanitising. */
-export function pieceHtml(piece: string | Piece): string {
-  const { text, literal } = typeof piece === 'string' ? { text: piece, literal: false } : piece;
-  return markdown.parse(literal ? protectMaths(text, everyMark) : protectMaths(text)) as string;
+export function pieceHtml(text: string): string {
+  return markdown.parse(protectMaths(text)) as string;
 }

@@ -91,9 +91,11 @@ describe('evaluation', () => {
   it.each([
     ['deg', 'sin(30)', '0.5'],
     ['deg', 'tan(45)', '1'],
-    ['deg', 'cos(90)', '6.12323399574e-17'],
-    ['deg', 'sin(180)', '1.22464679915e-16'],
-    ['deg', 'tan(90)', '16331239353195370'],
+    ['deg', 'cos(90)', '0'],
+    ['deg', 'sin(180)', '0'],
+    ['deg', 'tan(89)', '57.2899616308'],
+    ['deg', '0.1+0.2-0.3', '0'],
+    ['deg', '1.1*3-3.3', '0'],
     ['deg', 'asin(0.5)', '30'],
     ['deg', 'asin(2)', 'NaN'],
     ['grad', 'sin(100)', '1'],
@@ -116,6 +118,13 @@ describe('evaluation', () => {
     press('=');
     expect(state.currentInput).toBe(shown);
     expect(state.formula).toBe(`${input} =`);
+  });
+
+  it('shows Error for tan at 90° and keeps the input', () => {
+    reset('scientific', { currentInput: 'tan(90)' });
+    press('=');
+    expect(rec.errors).toBe(1);
+    expect(state.currentInput).toBe('tan(90)');
   });
 
   it('reads the angle mode at call time', () => {
@@ -182,7 +191,9 @@ describe('Ans and memories', () => {
   it.each([
     ['7*6', 42, 'Saved: 42'],
     ['5+', 0, 'Saved: 0'],
-    ['0.1+0.2', 0.30000000000000004, 'Saved: 0.30000000000000004'],
+    ['0.1+0.2', 0.3, 'Saved: 0.3'],
+    ['1.1*3', 3.3, 'Saved: 3.3'],
+    ['2/3', 2 / 3, 'Saved: 0.6666666666666666'],
     ['0/0', 0, 'Saved: 0'],
     ['1/0', 0, 'Saved: 0'],
   ])('Store then M2 with %s stores %s', (input, value, toast) => {

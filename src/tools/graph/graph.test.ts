@@ -107,11 +107,12 @@ describe('plotting', () => {
     expect(pts.slice(201).every((p) => typeof p.y === 'number' && p.y > 0)).toBe(true);
   });
 
-  it('keeps large finite values near a pole of tan instead of making them gaps', () => {
+  it('makes the pole of tan at 90° a gap and keeps the large values beside it', () => {
     const pts = points('tan(x)', '80', '100');
     expect(pts[200]?.x).toBe(90);
-    expect(Math.abs(pts[200]?.y ?? 0)).toBeGreaterThan(1e15);
-    expect(pts.every((p) => p.y !== null)).toBe(true);
+    expect(pts[200]?.y).toBeNull();
+    expect(pts[199]?.y).toBeGreaterThan(1000);
+    expect(pts[201]?.y).toBeLessThan(-1000);
   });
 
   it.each([

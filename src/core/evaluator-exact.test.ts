@@ -1,6 +1,6 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { compileFunction, evaluate, registerPageFunctions } from './evaluator';
-import { BITWISE_TEXTS, TAN_UNDEFINED } from './evaluator-exact';
+import { BITWISE_TEXTS, TAN_UNDEFINED } from './evaluator-texts';
 import { round12 } from './number-text';
 import { prepareExpression } from './prepare';
 

@@ -2,6 +2,8 @@
 // (0.1+0.2-0.3 is 0, not 5.55e-17), factorials are whole products rounded once, trigonometry in degrees and
 // grads is exact where the value is (sin 180° is 0, tan 90° has no value), and the bitwise operators work on
 // whole integers of up to 2^53 instead of the 32 bits of the language's own operators.
+
+import { BITWISE_TEXTS, TAN_UNDEFINED } from './evaluator-texts';
 import { type Exact, exactText, isWhole } from './exact-decimal';
 
 // ---------------------------------------------------------------------------------------------------------
@@ -11,12 +13,6 @@ import { type Exact, exactText, isWhole } from './exact-decimal';
 export const BITWISE_LIMIT = 2 ** 53;
 const LIMIT = BigInt(BITWISE_LIMIT);
 export const MAX_SHIFT = 53;
-
-export const BITWISE_TEXTS = {
-  operand: 'Bitwise operators take whole numbers up to 2^53 in size',
-  shift: 'Shifts take 0 to 53 places',
-  result: 'The result is beyond 2^53 and cannot be shown exactly',
-} as const;
 
 function operand(v: number): bigint {
   if (!Number.isInteger(v) || Math.abs(v) > BITWISE_LIMIT) throw new Error(BITWISE_TEXTS.operand);
@@ -117,8 +113,6 @@ const TANGENT: ReadonlyMap<number, [number, Special]> = new Map([
   [135, [-1, 'one']],
   [150, [-1, 'r3third']],
 ]);
-
-export const TAN_UNDEFINED = 'tan has no value at this angle';
 
 export type TrigName = 'sin' | 'cos' | 'tan';
 

@@ -1,6 +1,7 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { warmCalculate } from './calculate';
 import { loadEvaluator } from './evaluator-access';
+import { BITWISE_TEXTS, TAN_UNDEFINED } from './evaluator-texts';
 import { handleInput } from './input';
 import { setMode } from './mode-switch';
 import { layouts, MODES, type Mode } from './modes';
@@ -124,7 +125,31 @@ describe('evaluation', () => {
     reset('scientific', { currentInput: 'tan(90)' });
     press('=');
     expect(rec.errors).toBe(1);
+    expect(rec.toasts).toEqual([TAN_UNDEFINED]);
     expect(state.currentInput).toBe('tan(90)');
+  });
+
+  it.each([
+    ['2^53 XOR 1', BITWISE_TEXTS.result],
+    ['1<<54', BITWISE_TEXTS.shift],
+    ['3.5 AND 1', BITWISE_TEXTS.operand],
+  ])('DEV: %s shows Error and says why', (input, told) => {
+    reset('programmer', { currentInput: input });
+    press('=');
+    expect(rec.errors).toBe(1);
+    expect(rec.toasts).toEqual([told]);
+  });
+
+  it('DEV: wide values stay whole through the bitwise operators', () => {
+    reset('programmer', { currentInput: '2^32 OR 1' });
+    press('=');
+    expect(state.currentInput).toBe('4294967297');
+    reset('programmer', { currentInput: '80000000 OR 0', currentBase: 16 });
+    press('=');
+    expect(state.currentInput).toBe('80000000');
+    reset('programmer', { currentInput: '1<<40', currentBase: 10 });
+    press('=');
+    expect(state.currentInput).toBe('1099511627776');
   });
 
   it('reads the angle mode at call time', () => {
@@ -212,12 +237,21 @@ describe('Ans and memories', () => {
     expect(state.memories[0]).toBe(9);
   });
 
-  it('a refused memory write keeps store mode and shows nothing', () => {
-    withFullStorage(() => press('4', 'Store', 'M3'));
-    expect(state.memories[2]).toBe(4);
-    expect(state.storeMode).toBe(true);
-    expect(rec.toasts).toEqual(['Select M1-M3']);
-    expect(rec.keypadDraws).toBe(0);
+  it('a refused memory write sets the memory for the session and says so once', () => {
+    withFullStorage(() => press('4', 'Store', 'M3', 'AC', '5', 'Store', 'M1'));
+    expect(state.memories).toEqual([5, 0, 4]);
+    expect(state.storeMode).toBe(false);
+    expect(rec.toasts).toEqual([
+      'Select M1-M3',
+      'Saved: 4 (for this session only: storage unavailable)',
+      'Select M1-M3',
+      'Saved: 5',
+    ]);
+    expect(rec.keypadDraws).toBe(2);
+    // Once the store takes writes again, a later refusal is told again.
+    press('Store', 'M2');
+    withFullStorage(() => press('Store', 'M2'));
+    expect(rec.toasts.at(-1)).toBe('Saved: 5 (for this session only: storage unavailable)');
   });
 
   it('a mode change turns store mode off', () => {

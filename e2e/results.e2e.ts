@@ -1,0 +1,141 @@
+// Results a demanding user checks: names typed on a hardware keyboard, exact values, "=" in the display,
+// memories on a full store.
+import { describe, expect, it } from 'vitest';
+import { evaluatorReady, formulaText, mainText, openApp, storage, tap, useBrowser } from './harness';
+
+useBrowser();
+
+const SCI = { storage: { calc_mode: '"scientific"' } };
+
+describe('names typed on a hardware keyboard', () => {
+  it.each([
+    ['sin(30)', '0.5'],
+    ['2pi', '6.28318530718'],
+    ['cos(0)', '1'],
+    ['sqrt(16)+ln(1)', '4'],
+    ['1e-300/7*7', '1e-300'],
+  ])('in SCI, %s gives %s', async (typed, result) => {
+    const { page } = await openApp(SCI);
+    await evaluatorReady(page);
+    await page.keyboard.type(typed);
+    expect(await mainText(page)).toBe(typed);
+    await page.keyboard.press('Enter');
+    expect(await mainText(page)).toBe(result);
+  });
+
+  it('shows the letters of a name on its way and drops a name that cannot be one', async () => {
+    const { page } = await openApp(SCI);
+    await evaluatorReady(page);
+    await page.keyboard.type('2+si');
+    expect(await mainText(page)).toBe('2+si');
+    await page.keyboard.type('x');
+    expect(await mainText(page)).toBe('2+');
+    await page.keyboard.type('1=');
+    expect(await mainText(page)).toBe('3');
+  });
+
+  it('lights the key of a typed name', async () => {
+    const { page } = await openApp(SCI);
+    await evaluatorReady(page);
+    const sin = page.locator('#keypad button[data-key="sin"]');
+    await page.clock.install();
+    await page.keyboard.type('sin(');
+    expect(await sin.getAttribute('class')).toContain('btn-press');
+  });
+
+  it('keeps a function name typed into the display after an edit whole', async () => {
+    const { page } = await openApp(SCI);
+    await evaluatorReady(page);
+    await tap(page, 'sin', '3', '0', ')', '=');
+    await page.locator('#editFormulaBtn').click();
+    await page.keyboard.type('+asin(1)');
+    expect(await mainText(page)).toBe('sin(30)+asin(1)');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => mainText(page)).toBe('90.5');
+  });
+
+  it('types the operator words and signs in DEV', async () => {
+    const { page } = await openApp({ storage: { calc_mode: '"programmer"' } });
+    await evaluatorReady(page);
+    await page.keyboard.type('5xor3');
+    expect(await mainText(page)).toBe('5XOR3');
+    await page.keyboard.press('Enter');
+    expect(await mainText(page)).toBe('6');
+    await page.keyboard.press('Escape');
+    await page.keyboard.type('1<<40=');
+    expect(await mainText(page)).toBe('1099511627776');
+  });
+});
+
+describe('"=" while the main display has the focus', () => {
+  it.each([
+    ['a tap on it', '#mainDisplay'],
+    ['the edit-input button', '#editInputBtn'],
+  ])('evaluates after %s', async (_, target) => {
+    const { page } = await openApp();
+    await evaluatorReady(page);
+    await page.locator(target).click();
+    await page.keyboard.type('6*8');
+    await page.keyboard.press('=');
+    await expect.poll(() => mainText(page)).toBe('48');
+    expect(await formulaText(page)).toBe('6*8 =');
+  });
+});
+
+describe('exact results on the keys', () => {
+  it.each([
+    ['0.1+0.2-0.3', '0'],
+    ['1.1*3-3.3', '0'],
+    ['19.99*3', '59.97'],
+  ])('%s shows %s', async (typed, shown) => {
+    const { page } = await openApp();
+    await evaluatorReady(page);
+    await tap(page, ...typed.split(''), '=');
+    expect(await mainText(page)).toBe(shown);
+  });
+
+  it('says why tan 90° has no value', async () => {
+    const { page } = await openApp(SCI);
+    await evaluatorReady(page);
+    await tap(page, 'tan', '9', '0', ')', '=');
+    expect(await formulaText(page)).toBe('Error');
+    await expect.poll(() => page.locator('#storeToast').textContent()).toBe('tan has no value at this angle');
+  });
+
+  it('keeps DEV values whole past 32 bits, in the result and the indicators', async () => {
+    const { page } = await openApp({ storage: { calc_mode: '"programmer"', calc_currentBase: '16' } });
+    await evaluatorReady(page);
+    await tap(page, '8', '0', '0', '0', '0', '0', '0', '0', 'OR', '0');
+    await expect.poll(() => page.locator('#val-dec').textContent()).toBe('2147483648');
+    await tap(page, '=');
+    expect(await mainText(page)).toBe('80000000');
+  });
+});
+
+describe('memories on a store that refuses writes', () => {
+  it('sets the memory for the session and says once that it is not kept', async () => {
+    const { page } = await openApp();
+    await evaluatorReady(page);
+    await page.evaluate(() => {
+      const real = Storage.prototype.setItem;
+      Storage.prototype.setItem = function (k: string, v: string) {
+        if (k === 'calc_memories') throw new DOMException('full', 'QuotaExceededError');
+        return real.call(this, k, v);
+      };
+    });
+    await tap(page, '4', '2', 'Store', 'M1');
+    const toast = page.locator('#storeToast');
+    await expect
+      .poll(() => toast.textContent())
+      .toBe('Saved: 42 (for this session only: storage unavailable)');
+    expect(await page.locator('#btn-store').getAttribute('class')).not.toContain('store-active');
+    expect(await page.locator('#keypad button[data-key="M1"]').getAttribute('aria-label')).toBe(
+      'Memory M1 (value 42)',
+    );
+    await tap(page, 'AC', '7', 'Store', 'M2');
+    await expect.poll(() => toast.textContent()).toBe('Saved: 7');
+    expect(await storage(page, 'calc_memories')).toBeNull();
+    await tap(page, 'AC', 'M1', '+', '1', '=');
+    expect(await mainText(page)).toBe('43');
+  });
+});

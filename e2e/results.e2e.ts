@@ -139,3 +139,28 @@ describe('memories on a store that refuses writes', () => {
     expect(await mainText(page)).toBe('43');
   });
 });
+
+describe('characters typed into form fields', () => {
+  it('takes the decimal comma as the point in AREA', async () => {
+    const { page } = await openApp({ storage: { calc_mode: '"area"' } });
+    await page.keyboard.type('1,5');
+    expect(await page.locator('#patio-w').textContent()).toBe('1.5');
+    await page.locator('#wrap-patio-h').click();
+    await page.keyboard.type('2');
+    await expect.poll(() => page.locator('#area-result').textContent()).toBe('3 m²');
+  });
+
+  it('takes a typed minus as the sign of an EQN coefficient', async () => {
+    const { page } = await openApp({ storage: { calc_mode: '"eqn"' } });
+    await page.keyboard.type('-2');
+    expect(await page.locator('#eqn-a').textContent()).toBe('-2');
+  });
+
+  it('refuses a minus in AREA with a visible sign, the digits kept apart', async () => {
+    const { page } = await openApp({ storage: { calc_mode: '"area"' } });
+    await page.keyboard.type('1');
+    await page.keyboard.press('-');
+    await expect.poll(() => page.locator('#wrap-patio-w').getAttribute('class')).toContain('input-refused');
+    expect(await page.locator('#patio-w').textContent()).toBe('1');
+  });
+});

@@ -11,8 +11,11 @@ export function keyboardKeys(key: string, mode: string): string[] {
   if (key === 'Enter' || key === '=') return ['='];
   if (key === 'Backspace') return ['DEL'];
   if (key === 'Escape') return ['AC'];
+  const form = mode === 'area' || mode === 'bmi' || mode === 'eqn';
   // The decimal comma of many keyboards is the point in the form fields.
-  if (key === ',' && (mode === 'area' || mode === 'bmi' || mode === 'eqn')) return ['.'];
+  if (key === ',' && form) return ['.'];
+  // Any other character reaches the field, which refuses it visibly instead of dropping it unseen.
+  if (form && key.length === 1 && key !== ' ') return [key];
   if (mode === 'programmer' && /^[a-fA-F]$/.test(key)) return [key.toUpperCase()];
   return [];
 }

@@ -134,7 +134,11 @@ let created: Instance | null = null;
 // Created at first use rather than when the module loads, so that loading and creating are two short
 // tasks instead of one long one.
 function instance(): Instance {
-  created ??= create({ ...expressionFactories, ...ownFactories }, { number: 'number', predictable: true });
+  // No absolute tolerance: the linear solver would take a right-hand side of 1e-200 for 0.
+  created ??= create(
+    { ...expressionFactories, ...ownFactories },
+    { number: 'number', predictable: true, absTol: 0 },
+  );
   return created;
 }
 

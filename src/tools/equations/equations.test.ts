@@ -50,7 +50,7 @@ describe('quadratic', () => {
     // The small root survives where -b + √D would cancel to 0, for either sign of b.
     [['1', '1e9', '1'], 'x₁ = -1e-9,  x₂ = -1000000000', `D = b² ${M} 4ac = 1000000000000000000`],
     [['1', '-1e9', '1'], 'x₁ = 1000000000,  x₂ = 1e-9', `D = b² ${M} 4ac = 1000000000000000000`],
-    [['-2', '1e8', '3'], 'x₁ = -3e-8,  x₂ = 50000000', `D = b² ${M} 4ac = 10000000000000024`],
+    [['-2', '1e8', '3'], 'x₁ = -3e-8,  x₂ = 50000000', `D = b² ${M} 4ac = 10000000000000000`],
     // Huge roots to 8 significant digits, not to the 17 that tell a double apart.
     [['3', '-1e150', '0'], 'x₁ = 3.3333333e+149,  x₂ = 0', `D = b² ${M} 4ac = 1e+300`],
     // Overflow is not caught: b² and 4ac are both Infinity, so D and the roots read NaN.

@@ -164,3 +164,98 @@ describe('characters typed into form fields', () => {
     expect(await page.locator('#patio-w').textContent()).toBe('1');
   });
 });
+
+describe('long values the user can read', () => {
+  it.each([
+    [360, 780],
+    [320, 568],
+  ])('keeps the DEV keypad on a %i×%i screen whatever the value', async (width, height) => {
+    const { page } = await openApp({ width, height, storage: { calc_mode: '"programmer"' } });
+    await evaluatorReady(page);
+    const equals = page.locator('#keypad button[data-key="="]');
+    for (const power of ['200', '1023']) {
+      await tap(page, 'AC');
+      await page.keyboard.type(`2^${power}`);
+      await page.keyboard.press('Enter');
+      await expect.poll(() => page.locator('#val-bin').textContent()).toMatch(/^10{100,}$/);
+      const box = await equals.boundingBox();
+      expect(box && box.y + box.height, `"=" after 2^${power}`).toBeLessThanOrEqual(height);
+      // The indicators scroll in their own box, which stays inside the display.
+      const ind = await page.locator('#prog-indicators').evaluate((el) => ({
+        scrolls: el.scrollHeight > el.clientHeight,
+        bottom: el.getBoundingClientRect().bottom,
+      }));
+      expect(ind.scrolls).toBe(true);
+      const keypadTop = (await page.locator('#keypadWrapper').boundingBox())?.y ?? 0;
+      expect(ind.bottom).toBeLessThanOrEqual(keypadTop);
+    }
+  });
+
+  it('shows the start and sign of a long coefficient away from the keys, its end while typing', async () => {
+    const { page } = await openApp({ width: 360, height: 780, storage: { calc_mode: '"eqn"' } });
+    await page.getByRole('tab', { name: '3×3 System' }).click();
+    await page.locator('#wrap-l3-a1').click();
+    await page.keyboard.type('-1234567890123456');
+    // Which end is in sight: the first and last characters' boxes against the field's box.
+    const ends = () =>
+      page.locator('#l3-a1').evaluate((el) => {
+        const box = el.getBoundingClientRect();
+        const text = el.firstChild as Text;
+        const at = (i: number) => {
+          const r = document.createRange();
+          r.setStart(text, i);
+          r.setEnd(text, i + 1);
+          return r.getBoundingClientRect();
+        };
+        const first = at(0);
+        const last = at(text.length - 1);
+        return { start: first.left >= box.left - 0.5, end: last.right <= box.right + 0.5 };
+      });
+    expect(await ends()).toEqual({ start: false, end: true });
+    await page.locator('#wrap-l3-b1').click();
+    expect(await ends()).toEqual({ start: true, end: false });
+  });
+
+  it('keeps the AREA unit beside a long result', async () => {
+    const { page } = await openApp({ width: 360, height: 780, storage: { calc_mode: '"area"' } });
+    await page.keyboard.type('123456789.5');
+    await page.locator('#wrap-patio-h').click();
+    await page.keyboard.type('98765.25');
+    const result = page.locator('#area-result');
+    await expect.poll(() => result.textContent()).toBe('12193240679164.88 m²');
+    const lines = await result.evaluate((el) => {
+      const r = document.createRange();
+      r.selectNodeContents(el);
+      return new Set([...r.getClientRects()].map((c) => Math.round(c.top))).size;
+    });
+    expect(lines).toBe(1);
+  });
+
+  it.each([360, 320])('keeps the BMI band labels apart at %i px', async (width) => {
+    const { page } = await openApp({ width, height: 700, storage: { calc_mode: '"bmi"' } });
+    const boxes = await page.locator('.bmi-band-label').evaluateAll((els) =>
+      els.map((el) => {
+        const r = document.createRange();
+        r.selectNodeContents(el);
+        const b = r.getBoundingClientRect();
+        return [b.left, b.right, b.height];
+      }),
+    );
+    for (let i = 1; i < boxes.length; i++) {
+      expect(boxes[i]?.[0], `label ${i}`).toBeGreaterThanOrEqual(boxes[i - 1]?.[1] ?? 0);
+    }
+    // One line each.
+    expect(new Set(boxes.map((b) => Math.round(b[2] ?? 0))).size).toBe(1);
+  });
+
+  it('lets go of the CONV display on Enter without adding "="', async () => {
+    const { page } = await openApp({ storage: { calc_mode: '"converter"' } });
+    await evaluatorReady(page);
+    await page.locator('#mainDisplay').click();
+    await page.keyboard.type('12');
+    await page.keyboard.press('Enter');
+    expect(await mainText(page)).toBe('12');
+    expect(await page.evaluate(() => document.activeElement?.id)).not.toBe('mainDisplay');
+    expect(await formulaText(page)).toBe('= 0.012 km');
+  });
+});

@@ -34,6 +34,15 @@ describe('names typed on a hardware keyboard', () => {
     expect(await mainText(page)).toBe('3');
   });
 
+  it('shakes the display for a letter that makes no name, its text unchanged', async () => {
+    const { page } = await openApp();
+    await evaluatorReady(page);
+    await page.keyboard.type('12');
+    await page.keyboard.press('x');
+    await expect.poll(() => page.locator('#mainDisplay').getAttribute('class')).toContain('input-refused');
+    expect(await mainText(page)).toBe('12');
+  });
+
   it('lights the key of a typed name', async () => {
     const { page } = await openApp(SCI);
     await evaluatorReady(page);

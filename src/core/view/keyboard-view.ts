@@ -49,6 +49,16 @@ function showPending(sent: boolean): void {
   shownPending = typing.pending;
 }
 
+/** A character the calculator cannot take (a letter of no name): the display shakes, its text unchanged. */
+function refuseKey(): void {
+  const main = document.getElementById('mainDisplay');
+  if (!main || modeRow(state.mode).input !== 'calculator') return;
+  main.classList.remove('input-refused');
+  void main.offsetWidth;
+  main.classList.add('input-refused');
+  main.addEventListener('animationend', () => main.classList.remove('input-refused'), { once: true });
+}
+
 export function handleKeyboard(e: KeyboardEvent): void {
   if (dialogOpen()) return;
   if (e.ctrlKey || e.metaKey || e.altKey) return;
@@ -71,6 +81,7 @@ export function handleKeyboard(e: KeyboardEvent): void {
   if (e.key === 'Enter' || e.key === 'Backspace') e.preventDefault();
   for (const k of keys) handleInput(k);
   showPending(keys.length > 0);
+  if (keys.length === 0 && !typing.pending && e.key.length === 1 && e.key !== ' ') refuseKey();
   const named = keys.at(-1);
   // A typed name lights its key (sin, π); a letter that is a DEV digit lights none, as before.
   const button =

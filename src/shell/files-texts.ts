@@ -24,6 +24,8 @@ export const FILE_TEXTS = {
   fileNotSaved: 'File was not saved.',
   fileFailed: 'The file could not be saved.',
   pressAgain: 'Press back again to exit.',
+  historyCleared: 'History cleared.',
+  undo: 'Undo',
 } as const;
 
 export const backupFailedWith = (message: string): string => `Backup could not be saved: ${message}`;

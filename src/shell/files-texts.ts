@@ -23,6 +23,7 @@ export const FILE_TEXTS = {
   fileSaved: 'File saved.',
   fileNotSaved: 'File was not saved.',
   fileFailed: 'The file could not be saved.',
+  saveBusy: 'Another file is being saved. Finish that first.',
   pressAgain: 'Press back again to exit.',
   historyCleared: 'History cleared.',
   undo: 'Undo',

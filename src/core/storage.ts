@@ -67,6 +67,12 @@ const TIMESTAMP_CHARS = 32;
  */
 export const HISTORY_MAX_CHARS = HISTORY_LIMIT * (ENTRY_TEXT_CHARS + 240);
 
+/**
+ * What earlier builds let the history's text grow to: such a text is still read, and cut to the bound above by
+ * its oldest entries, so an update never empties a history.
+ */
+const OLD_HISTORY_MAX_CHARS = 2_000_000;
+
 /** Longest raw text read for a key without a bound of its own. */
 const DEFAULT_MAX_CHARS = 4096;
 
@@ -74,6 +80,8 @@ const DEFAULT_MAX_CHARS = 4096;
 interface StoredKey<T> {
   readonly fallback: T;
   readonly maxChars: number;
+  /** A longer bound for reading, where an older build may have stored more than is written now. */
+  readonly readChars?: number;
   /** Turns whatever JSON the key holds into a usable value, or the default. */
   readonly repair: (v: unknown) => T;
 }
@@ -158,7 +166,12 @@ const repairAngle = (v: unknown): string => (typeof v === 'string' ? v : 'deg');
 
 /** Every key of the calculator, in the order a backup carries them, then the last answer. */
 export const STORED = {
-  calc_history: { fallback: [], maxChars: HISTORY_MAX_CHARS, repair: repairHistory },
+  calc_history: {
+    fallback: [],
+    maxChars: HISTORY_MAX_CHARS,
+    readChars: OLD_HISTORY_MAX_CHARS,
+    repair: repairHistory,
+  },
   calc_memories: { fallback: [0, 0, 0], maxChars: DEFAULT_MAX_CHARS, repair: repairMemories },
   calc_mode: {
     fallback: 'basic',
@@ -199,8 +212,9 @@ export const BACKUP_KEYS = [
   'calc_graphExpr',
 ] as const satisfies readonly StoredKeyName[];
 
-function maxCharsOf(key: string): number {
-  return (STORED as Record<string, StoredKey<unknown>>)[key]?.maxChars ?? DEFAULT_MAX_CHARS;
+function readCharsOf(key: string): number {
+  const entry = (STORED as Record<string, StoredKey<unknown>>)[key];
+  return entry?.readChars ?? entry?.maxChars ?? DEFAULT_MAX_CHARS;
 }
 
 /**
@@ -210,7 +224,7 @@ function maxCharsOf(key: string): number {
 export function lsGet(key: string, fallback: unknown): unknown {
   try {
     const raw = store()?.getItem(key);
-    if (typeof raw !== 'string' || raw.length > maxCharsOf(key)) return fallback;
+    if (typeof raw !== 'string' || raw.length > readCharsOf(key)) return fallback;
     return JSON.parse(raw);
   } catch {
     // Not JSON, or nested deeper than the parser goes.

@@ -1,7 +1,16 @@
 // Results a demanding user checks: names typed on a hardware keyboard, exact values, "=" in the display,
 // memories on a full store.
 import { describe, expect, it } from 'vitest';
-import { evaluatorReady, formulaText, mainText, openApp, storage, tap, useBrowser } from './harness';
+import {
+  evaluatorReady,
+  formulaText,
+  mainText,
+  openApp,
+  reloadWithPausedClock,
+  storage,
+  tap,
+  useBrowser,
+} from './harness';
 
 useBrowser();
 
@@ -45,9 +54,9 @@ describe('names typed on a hardware keyboard', () => {
 
   it('lights the key of a typed name', async () => {
     const { page } = await openApp(SCI);
-    await evaluatorReady(page);
+    // A lit key goes dark after 100 ms: the clock stands still while the test looks.
+    await reloadWithPausedClock(page);
     const sin = page.locator('#keypad button[data-key="sin"]');
-    await page.clock.install();
     await page.keyboard.type('sin(');
     expect(await sin.getAttribute('class')).toContain('btn-press');
   });

@@ -96,6 +96,12 @@ describe('decimals typed on the keys carry no binary residue', () => {
     }
   });
 
+  it('keeps a long column of amounts exact', () => {
+    const column = Array(2000).fill('0.1').join('+');
+    expect(evaluate(`${column}-200`)).toBe(0);
+    expect(evaluate(Array(500).fill('19.99').join('+'))).toBe(9995);
+  });
+
   it('leaves the irrational parts to double arithmetic', () => {
     expect(evaluate('sqrt(2)*0.1')).toBe(Math.sqrt(2) * 0.1);
     expect(evaluate('pi/2')).toBe(Math.PI / 2);

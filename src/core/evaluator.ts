@@ -399,8 +399,9 @@ function compileText(text: string, valueNames: ReadonlySet<string>) {
 }
 
 const EXACT_OPERATORS: Readonly<Partial<Record<string, (a: Exact, b: Exact) => Exact | null>>> = {
-  add: plus,
-  subtract: minus,
+  // Amounts with the same decimal places keep their denominator: a long column of cents stays small.
+  add: (a, b) => (a.d === b.d ? { n: a.n + b.n, d: a.d } : plus(a, b)),
+  subtract: (a, b) => (a.d === b.d ? { n: a.n - b.n, d: a.d } : minus(a, b)),
   multiply: times,
   divide: (a, b) => (b.n === 0n ? null : over(a, b)),
   pow: exactPower,

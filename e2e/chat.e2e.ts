@@ -515,14 +515,29 @@ describe('answers', () => {
   it.each(['dark', 'light'] as const)(
     'passes axe with a conversation on screen (%s theme)',
     async (colorScheme) => {
-      const { page, key } = await openChat({ colorScheme });
-      await script(key, PRIMARY, {
-        text: '# Answer\n\n| a | b |\n|---|---|\n| 1 | 2 |\n\n`code` [link](https://example.com)',
-      });
+      const { page, key } = await openChat({ colorScheme, fallback: PRIMARY, width: 360, height: 780 });
+      await script(
+        key,
+        PRIMARY,
+        {
+          text: `# Answer\n\n| a | b |\n|---|---|\n| 1 | 2 |\n\n\`code\` [link](https://example.com)\n\n\`\`\`\n${'x*y '.repeat(40)}\n\`\`\``,
+        },
+        { json: { candidates: [{ finishReason: 'MAX_TOKENS', content: { parts: [{ text: 'cut' }] } }] } },
+        { status: 400 },
+        { stall: 'before-headers' },
+      );
       await attach(page, 'p.png', 'image/png', PNG);
       await ask(page, 'q');
       await lastAnswer(page);
+      // An answer cut off with its notice, an error with "Try again", and Stop while a question runs.
+      await ask(page, 'cut?');
+      await lastAnswer(page);
+      await ask(page, 'error?');
+      await page.locator('.ai-retry-btn').waitFor();
+      await ask(page, 'stop?');
+      await page.locator('#ai-send-btn.ai-stop').waitFor();
       await attach(page, 'p.png', 'image/png', PNG);
+      await page.locator('#ai-file-preview').waitFor();
       expect(await axeViolations(page)).toEqual([]);
     },
   );

@@ -111,7 +111,8 @@ describe('answers that would freeze the page', () => {
     const text = `${'> '.repeat(5000)}deep\n\nafter **this**`;
     const { body, shortfall } = await render(text);
     expect(shortfall).toBe('unformatted');
-    expect(body.querySelector('.ai-plain')?.textContent).toBe(`${'> '.repeat(5000)}deep\n`);
+    const plain = [...body.querySelectorAll('.ai-plain')].map((p) => p.textContent).join('');
+    expect(plain).toBe(`${'> '.repeat(5000)}deep\n`);
     expect(body.querySelector('strong')?.textContent).toBe('this');
   });
 
@@ -140,7 +141,9 @@ describe('answers that would freeze the page', () => {
     const strong = body.querySelectorAll('strong').length;
     expect(strong).toBeGreaterThan(0);
     expect(strong).toBeLessThan(50);
-    expect(body.querySelector('.ai-plain')?.textContent).toContain(`Paragraph **49**`);
+    const plain = [...body.querySelectorAll('.ai-plain')].map((p) => p.textContent).join('');
+    expect(plain).toContain(`Paragraph **49**`);
+    expect(body.textContent?.match(/Paragraph/g)?.length).toBe(50);
   });
 
   it('gives the page its turn between slices', async () => {

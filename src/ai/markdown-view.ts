@@ -119,7 +119,7 @@ export const SLICE_MS = 8;
 /** Past this much rendering time, the rest of the answer is shown as plain text. */
 export const TIME_BUDGET_MS = 3000;
 /** Plain text is added in parts of this size, one per slice. */
-const PLAIN_PART_CHARS = 20_000;
+const PLAIN_PART_CHARS = 8000;
 
 export type Shortfall = 'long' | 'unformatted';
 
@@ -200,12 +200,18 @@ export async function renderAnswer(
   return { shortfall };
 }
 
+/**
+ * Plain text in blocks of its own, one per slice, each cut after a line feed where there is one: a block that
+ * grew would be laid out whole again at every slice.
+ */
 async function appendPlain(body: HTMLElement, text: string, turn: () => Promise<void>): Promise<void> {
-  const block = plainBlock('');
-  body.append(block);
-  for (let at = 0; at < text.length; at += PLAIN_PART_CHARS) {
+  for (let at = 0; at < text.length; ) {
+    let end = Math.min(text.length, at + PLAIN_PART_CHARS);
+    const feed = end < text.length ? text.lastIndexOf('\n', end - 1) : -1;
+    if (feed >= at + PLAIN_PART_CHARS / 2) end = feed + 1;
     if (at > 0) await turn();
-    block.append(text.slice(at, at + PLAIN_PART_CHARS));
+    body.append(plainBlock(text.slice(at, end)));
+    at = end;
   }
 }
 

@@ -126,6 +126,12 @@ export function loadState(target: State = state, ai?: AiSettingsSource): State {
   target.angleMode = readStored('calc_angleMode');
   target.currentBase = readStored('calc_currentBase');
 
+  adoptAiSettings(target, ai);
+  return target;
+}
+
+/** Copies the key and the primary model from the AI client, replacing a withdrawn model. */
+export function adoptAiSettings(target: State, ai?: AiSettingsSource): void {
   let settings = { key: '', model: DEFAULT_MODEL };
   try {
     if (ai) settings = ai.getSettings();
@@ -139,5 +145,4 @@ export function loadState(target: State = state, ai?: AiSettingsSource): State {
     // The AI client's own form: the bare id, not JSON.
     writeRaw('gemini_model', DEFAULT_MODEL);
   }
-  return target;
 }

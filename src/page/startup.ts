@@ -7,7 +7,7 @@ import { handleInput } from '../core/input';
 import { setMode } from '../core/mode-switch';
 import { type Mode, unregisteredModes } from '../core/modes';
 import { installScreen, type Screen } from '../core/screen';
-import { state } from '../core/state';
+import { adoptAiSettings, state } from '../core/state';
 import { readStored } from '../core/storage';
 import { displayScreen } from '../core/view/display-view';
 import {
@@ -45,10 +45,7 @@ export const page = {
 function followAiSettings(): void {
   window.addEventListener(AI_SETTINGS_EVENT, () => {
     try {
-      const settings = window.CorvaneAI?.getSettings();
-      if (!settings) return;
-      state.apiKey = settings.key;
-      state.aiModel = settings.model;
+      if (window.CorvaneAI) adoptAiSettings(state, window.CorvaneAI);
     } catch (e) {
       console.debug('AI settings could not be read', e);
     }

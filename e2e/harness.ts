@@ -32,6 +32,11 @@ export interface OpenOptions {
    * there, without waiting for start-up.
    */
   holdScript?: Promise<unknown>;
+  /**
+   * Lets the page's offline worker run. Left out, it is blocked: it would take the page's requests out of
+   * the test's routes after a reload, and fetch the whole build in every test.
+   */
+  offlineWorker?: boolean;
 }
 
 let browser: Browser | undefined;
@@ -64,6 +69,7 @@ export async function openApp(opts: OpenOptions = {}): Promise<AppPage> {
     colorScheme: opts.colorScheme ?? 'dark',
     hasTouch: opts.touch ?? false,
     acceptDownloads: true,
+    serviceWorkers: opts.offlineWorker ? 'allow' : 'block',
     ...(opts.timezoneId ? { timezoneId: opts.timezoneId } : {}),
   });
   if (opts.native) await installNativeBridge(context, opts.native);

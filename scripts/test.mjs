@@ -1,6 +1,7 @@
 // Runs every check of the project in order and ends with one plain summary line.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { prepareAndroid } from './android.mjs';
 import { findJavac } from './check-native.mjs';
 import { findChromium } from './chromium-path.mjs';
 
@@ -53,6 +54,10 @@ step(run('type-check', 'npx', ['--no-install', 'tsc', '--noEmit', '-p', 'tsconfi
 step(run('lint', 'npx', ['--no-install', 'biome', 'check', '.']));
 // The Android plugin's Java, compiled and run against our stand-ins; a machine without a JDK skips it.
 if (findJavac()) step(run('native check', process.execPath, ['scripts/check-native.mjs']));
+// The Android project prepared by the platform's command line (`cap sync android`) and its own checks
+// (`cap doctor android`); either failing fails the run.
+console.log('\n=== android project');
+step(prepareAndroid({ doctor: true }));
 run('unit tests', 'npx', [
   '--no-install',
   'vitest',

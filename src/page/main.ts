@@ -20,6 +20,7 @@ import { warmHistoryCard } from '../core/view/history-view';
 import { loadShell, startShell } from '../shell/app-view';
 import { browserDeps } from './ai-deps';
 import { addIdleWork } from './idle';
+import { registerOfflineWorker } from './offline';
 import { installPage, page, startPage } from './startup';
 
 function warmEquals(): void {
@@ -143,6 +144,7 @@ async function start(): Promise<void> {
     addIdleWork([() => void loadShell()]);
     scheduleEvaluator();
     addIdleWork(buildSteps());
+    addIdleWork([() => registerOfflineWorker()]);
   });
 }
 

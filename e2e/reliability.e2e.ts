@@ -61,3 +61,36 @@ it('makes a vault of another version anew and says once that the saved key is go
   await second.waitForFunction(() => window.CorvaneAI?.getSettings().key.startsWith('AIzaSyA'));
   await second.close();
 });
+
+it('two windows on one store lose nothing: history and memories merge, and each shows the other', async () => {
+  const { page: a, context } = await openApp();
+  const b = await context.newPage();
+  await b.goto(a.url());
+  await b.waitForFunction(() => document.documentElement.dataset.ready === 'true');
+  await evaluatorReady(a);
+  await evaluatorReady(b);
+  await tap(a, '1', '+', '1', '=');
+  await tap(b, '2', '+', '2', '=');
+  await tap(a, 'AC', '5', 'Store', 'M1');
+  await tap(b, 'AC', '7', 'Store', 'M2');
+  const stored = await a.evaluate(() => ({
+    history: (JSON.parse(localStorage.getItem('calc_history') ?? '[]') as { expression: string }[]).map(
+      (e) => e.expression,
+    ),
+    memories: JSON.parse(localStorage.getItem('calc_memories') ?? 'null'),
+  }));
+  expect(stored).toEqual({ history: ['2+2', '1+1'], memories: [5, 7, 0] });
+  // Window A shows B's entry and B's memory without a reload.
+  await a.locator('#historyList .history-expr', { hasText: '2+2' }).waitFor({ state: 'attached' });
+  await a.waitForFunction(
+    () =>
+      document.querySelector('#keypad button[data-key="M2"]')?.getAttribute('aria-label') ===
+      'Memory M2 (value 7)',
+  );
+  await a.reload();
+  await a.waitForFunction(() => document.documentElement.dataset.ready === 'true');
+  expect(await a.locator('#historyList .history-expr').allTextContents()).toEqual(['2+2', '1+1']);
+  expect(await a.locator('#keypad button[data-key="M1"]').getAttribute('aria-label')).toBe(
+    'Memory M1 (value 5)',
+  );
+});

@@ -1,8 +1,9 @@
 // The last 20 evaluations: adding, clearing and the CSV export.
 import { numberText } from './number-text';
 import { screen } from './screen';
+import { historyCleared, historySaved, historyWithEntry } from './shared-lists';
 import { state } from './state';
-import { HISTORY_LIMIT, type HistoryEntry, lsRemove, lsWrite } from './storage';
+import { type HistoryEntry, lsRemove, lsWrite } from './storage';
 import { CORE_TEXTS } from './texts';
 
 /** Local time of day as 09:41 PM. */
@@ -19,10 +20,14 @@ export function addToHistory(expr: string, res: unknown, now: Date = new Date())
   if (res === undefined || res === null) return;
   if (typeof res === 'number' && !Number.isFinite(res)) return;
   if (expr === numberText(res)) return;
-  state.history.unshift({ expression: expr, result: res, timestamp: timeOfDay(now) });
-  if (state.history.length > HISTORY_LIMIT) state.history.length = HISTORY_LIMIT;
+  // Another window may have added entries since this one last read the store: they stay.
+  state.history = historyWithEntry(
+    { expression: expr, result: res, timestamp: timeOfDay(now) },
+    state.history,
+  );
   try {
     lsWrite('calc_history', state.history);
+    historySaved(state.history);
     notSavedTold = false;
   } catch (e) {
     // A full, blocked or missing store: the calculation still counts and the panel shows the entry, so
@@ -36,6 +41,7 @@ export function addToHistory(expr: string, res: unknown, now: Date = new Date())
 
 export function clearHistory(): void {
   state.history = [];
+  historyCleared();
   lsRemove('calc_history');
   screen().historyChanged();
 }

@@ -6,6 +6,7 @@ import { behaviourOf, modeRow } from './modes';
 import { numberText } from './number-text';
 import { setBase } from './programmer';
 import { screen } from './screen';
+import { memoriesSaved, memoriesWithSlot } from './shared-lists';
 import { state } from './state';
 import { lsSet, lsWrite, readStored } from './storage';
 import { CORE_TEXTS, loadedText, savedText } from './texts';
@@ -213,9 +214,11 @@ function storeMemory(i: number): void {
     typeof value === 'number' ? !Number.isFinite(value) || value === 0 : value === undefined || value === null
   )
     value = 0;
-  state.memories[i] = value;
+  // The other slots as the store holds them now: another window may have stored into them.
+  state.memories = memoriesWithSlot(i, value, state.memories);
   try {
     lsWrite('calc_memories', state.memories);
+    memoriesSaved(state.memories);
   } catch (e) {
     // Storage refused: the memory keeps its value in this run, but the store is not confirmed.
     console.debug('memories not written', e);

@@ -1,5 +1,6 @@
 // The one state record of the page, and how it is built from what is stored.
 import type { Mode } from './modes';
+import { listsLoaded } from './shared-lists';
 import { type HistoryEntry, readStored, writeRaw } from './storage';
 
 export const RETIRED_MODELS = [
@@ -119,6 +120,7 @@ export function loadState(target: State = state, ai?: AiSettingsSource): State {
   target.mode = readStored('calc_mode');
   target.history = readStored('calc_history');
   target.memories = readStored('calc_memories');
+  listsLoaded();
   target.soundEnabled = readStored('calc_sound');
   target.areaUnit = readStored('calc_areaUnit');
   target.bmiGender = readStored('calc_bmiGender');

@@ -6,7 +6,8 @@ import { exportHistory } from '../core/history';
 import { handleInput } from '../core/input';
 import { setMode } from '../core/mode-switch';
 import { type Mode, unregisteredModes } from '../core/modes';
-import { installScreen, type Screen } from '../core/screen';
+import { installScreen, type Screen, screen } from '../core/screen';
+import { historyFromStore, memoriesFromStore } from '../core/shared-lists';
 import { adoptAiSettings, state } from '../core/state';
 import { readStored } from '../core/storage';
 import { displayScreen } from '../core/view/display-view';
@@ -52,6 +53,25 @@ function followAiSettings(): void {
   });
 }
 
+/** Another window of the app wrote the history or the memories: this one shows them too. */
+function followOtherWindows(): void {
+  window.addEventListener('storage', (e) => {
+    try {
+      if (e.storageArea !== window.localStorage) return;
+      if (e.key === null || e.key === 'calc_history') {
+        state.history = historyFromStore();
+        screen().historyChanged();
+      }
+      if (e.key === null || e.key === 'calc_memories') {
+        state.memories = memoriesFromStore();
+        screen().renderKeypad();
+      }
+    } catch (err) {
+      console.debug('change of another window not followed', err);
+    }
+  });
+}
+
 const BASE_KEYS: Record<string, string> = { '16': 'HEX', '10': 'DEC', '2': 'BIN' };
 
 /** Wiring that exists before the document is ready: the screen, the modes and the page's own buttons. */
@@ -70,6 +90,7 @@ export function installPage(): void {
   registerTools();
   registerAiMode();
   followAiSettings();
+  followOtherWindows();
   const missing = unregisteredModes();
   if (missing.length > 0) console.error(`modes without a screen: ${missing.join(', ')}`);
   installHelp();

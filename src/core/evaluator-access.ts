@@ -3,6 +3,7 @@
 // were asked for, and keys that come meanwhile join that queue (`waitingForEvaluator`); redraws that only show
 // the current state wait apart and run once, after the actions.
 import { nextTask } from './next-task';
+import { screen } from './screen';
 import { state } from './state';
 
 export type Evaluator = typeof import('./evaluator');
@@ -23,6 +24,7 @@ export function evaluator(): Evaluator | null {
 
 function arrived(m: Evaluator): void {
   loaded = m;
+  screen().loadRecovered('calculator');
   while (actions.length > 0) {
     const a = actions.shift() as Waiting;
     try {

@@ -61,11 +61,21 @@ export function handleInput(key: string): void {
   if (waitingForEvaluator() || (!evaluator() && needsEvaluator(key))) {
     whenEvaluator(
       () => route(key),
-      () => screen().showError(),
+      () => keyNotEvaluated(key),
     );
     return;
   }
   route(key);
+}
+
+/** Keys that waited for an evaluator that did not arrive, in order; its notice's button presses them again. */
+const unevaluated: string[] = [];
+function keyNotEvaluated(key: string): void {
+  unevaluated.push(key);
+  // Not a maths error: the code that does the maths did not arrive.
+  screen().showLoadFailure('calculator', () => {
+    for (const k of unevaluated.splice(0)) handleInput(k);
+  });
 }
 
 function route(key: string): void {

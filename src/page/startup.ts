@@ -20,6 +20,7 @@ import {
 import { historyScreen, renderHistory, toggleHistory } from '../core/view/history-view';
 import { handleKeyboard } from '../core/view/keyboard-view';
 import { keypadScreen } from '../core/view/keypad-view';
+import { loadRecovered, showLoadFailure } from '../core/view/load-failure-view';
 import { installMainDisplay } from '../core/view/main-display-view';
 import { showMode } from '../core/view/modes-view';
 import { drawSoundButton, installSoundButton, toggleSoundAndButton } from '../core/view/sound-view';
@@ -85,6 +86,8 @@ export function installPage(): void {
     ...keypadScreen(),
     ...historyScreen(),
     showMode,
+    showLoadFailure,
+    loadRecovered,
   } satisfies Screen;
   installScreen(screen);
   registerTools();

@@ -27,8 +27,7 @@ export function addToHistory(expr: string, res: unknown, now: Date = new Date())
   );
   fitHistory(state.history);
   try {
-    lsWrite('calc_history', state.history);
-    historySaved(state.history);
+    historySaved(lsWrite('calc_history', state.history));
     notSavedTold = false;
   } catch (e) {
     // A full, blocked or missing store: the calculation still counts and the panel shows the entry, so
@@ -59,8 +58,7 @@ export function undoClearHistory(removed: readonly HistoryEntry[]): void {
   state.history = [...state.history, ...removed.filter((e) => !kept.has(e))];
   fitHistory(state.history);
   try {
-    lsWrite('calc_history', state.history);
-    historySaved(state.history);
+    historySaved(lsWrite('calc_history', state.history));
   } catch (e) {
     console.debug('history not written', e);
     screen().showStoreToast(CORE_TEXTS.historyNotSaved);

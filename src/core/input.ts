@@ -227,8 +227,7 @@ function storeMemory(i: number): void {
   // The other slots as the store holds them now: another window may have stored into them.
   state.memories = memoriesWithSlot(i, value, state.memories);
   try {
-    lsWrite('calc_memories', state.memories);
-    memoriesSaved(state.memories);
+    memoriesSaved(lsWrite('calc_memories', state.memories));
   } catch (e) {
     // Storage refused: the memory keeps its value in this run, but the store is not confirmed.
     console.debug('memories not written', e);

@@ -88,7 +88,7 @@ describe('memories shared with another window', () => {
   it('changes only its own slot and keeps the slots another window stored', () => {
     const mine = memoriesWithSlot(0, 5, state.memories);
     kept.setItem('calc_memories', JSON.stringify(mine));
-    memoriesSaved(mine);
+    memoriesSaved(JSON.stringify(mine));
     kept.setItem('calc_memories', '[5,7,0]');
     expect(memoriesWithSlot(2, 9, mine)).toEqual([5, 7, 9]);
   });

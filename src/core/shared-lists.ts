@@ -1,7 +1,7 @@
 // History and memories are one store for every window of the app: each write starts from what the store
 // holds now (another window may have written since this one read it), merges this window's change into
 // it and writes the result, so that no window's entries or memories are lost to another's older copy.
-import { HISTORY_LIMIT, type HistoryEntry, readStored, store, toJson } from './storage';
+import { HISTORY_LIMIT, type HistoryEntry, readStored, store } from './storage';
 
 type ListKey = 'calc_history' | 'calc_memories';
 
@@ -65,15 +65,15 @@ export function memoriesWithSlot(i: number, value: unknown, current: readonly un
   return base;
 }
 
-/** The write of `list` went through: nothing of this window is waiting any more. */
-export function historySaved(list: readonly HistoryEntry[]): void {
+/** The write went through (`text` is what it wrote): nothing of this window is waiting any more. */
+export function historySaved(text: string): void {
   unsavedEntries = [];
-  known.set('calc_history', toJson(list));
+  known.set('calc_history', text);
 }
 
-export function memoriesSaved(list: readonly unknown[]): void {
+export function memoriesSaved(text: string): void {
   unsavedSlots.clear();
-  known.set('calc_memories', toJson(list));
+  known.set('calc_memories', text);
 }
 
 /** The history was cleared here: entries that were waiting go with it. */

@@ -186,7 +186,15 @@ describe("the page's policy", () => {
         () => 'fetched',
         () => 'refused',
       );
-      await new Promise((r) => setTimeout(r, 50));
+      // The reports come as events of their own: wait for the four kinds, not for a time.
+      const kinds = ['connect-src', 'require-trusted-types-for', 'style-src-elem', 'trusted-types'];
+      await new Promise<void>((resolve) => {
+        const check = () => {
+          if (kinds.every((k) => seen.includes(k))) resolve();
+        };
+        document.addEventListener('securitypolicyviolation', () => setTimeout(check));
+        check();
+      });
       return {
         text,
         policy,

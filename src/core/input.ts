@@ -9,7 +9,7 @@ import { screen } from './screen';
 import { memoriesSaved, memoriesWithSlot } from './shared-lists';
 import { state } from './state';
 import { lsSet, lsWrite, readStored } from './storage';
-import { CORE_TEXTS, loadedText, savedText } from './texts';
+import { CORE_TEXTS, loadedText, savedText, sessionOnlyText } from './texts';
 
 export function isNumber(val: string): boolean {
   return /^[0-9A-F]$/.test(val);
@@ -211,6 +211,9 @@ function converterKey(key: string): void {
   behaviourOf('converter')?.inputChanged?.();
 }
 
+/** Whether the user has been told that memories are not kept; a write that succeeds again resets it. */
+let memoryNotKeptTold = false;
+
 /** Store into memory i: the input evaluated as typed (no preparation, no rounding); failures store 0. */
 function storeMemory(i: number): void {
   let value: unknown;
@@ -226,16 +229,19 @@ function storeMemory(i: number): void {
     value = 0;
   // The other slots as the store holds them now: another window may have stored into them.
   state.memories = memoriesWithSlot(i, value, state.memories);
+  let message = savedText(numberText(value));
   try {
     memoriesSaved(lsWrite('calc_memories', state.memories));
+    memoryNotKeptTold = false;
   } catch (e) {
-    // Storage refused: the memory keeps its value in this run, but the store is not confirmed.
+    // Storage refused: the memory holds the value for this run; the user hears once that it will not last.
     console.debug('memories not written', e);
-    return;
+    if (!memoryNotKeptTold) message = sessionOnlyText(numberText(value));
+    memoryNotKeptTold = true;
   }
   state.storeMode = false;
   screen().setStoreHighlight(false);
-  screen().showStoreToast(savedText(numberText(value)));
+  screen().showStoreToast(message);
   screen().renderKeypad();
   refresh();
 }

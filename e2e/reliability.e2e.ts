@@ -19,6 +19,9 @@ it('starts and calculates at once when the key store never answers; AI then says
   expect(await formulaText(page)).toBe('1+2 =');
   await switchMode(page, 'ai');
   await page.locator('#ai-status', { hasText: 'No Store' }).waitFor();
+  // The client starts once its calls have timed out; with no key read, the store still counts as away.
+  await page.waitForFunction(() => window.CorvaneAI !== undefined);
+  expect(await page.locator('#ai-status').textContent()).toBe('No Store');
   await page.locator('#ai-input-text').fill('What is 2+2?');
   await page.locator('#ai-input-text').press('Enter');
   await page

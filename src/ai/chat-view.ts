@@ -214,7 +214,7 @@ export async function handleAiSend(): Promise<void> {
   const text = box.value.trim();
   const file = state.aiFile;
   if (text === '' && !file) return;
-  if (state.apiKey === '' && keyStoreUnavailable() && !window.CorvaneAI) {
+  if (state.apiKey === '' && keyStoreUnavailable()) {
     addAiMessage(TEXTS.storeUnavailable, 'ai');
     return;
   }

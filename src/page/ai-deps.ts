@@ -51,6 +51,27 @@ function pageStore(win: PageWindow): CorvaneAIDeps['kv'] {
   };
 }
 
+/** Whether the credential store's last read failed (it timed out or refused): the AI mode then says so. */
+export const keyStoreHealth = { readFailed: false };
+
+/** The store with its reads watched for `keyStoreHealth`. */
+function watched(store: SecretStore): SecretStore {
+  return {
+    ...store,
+    get: (name) =>
+      store.get(name).then(
+        (value) => {
+          keyStoreHealth.readFailed = false;
+          return value;
+        },
+        (e: unknown) => {
+          keyStoreHealth.readFailed = true;
+          throw e;
+        },
+      ),
+  };
+}
+
 /** `onKeyLost` hears once that the vault had to be made anew, without the key it held. */
 export async function browserDeps(
   win: PageWindow = window,
@@ -65,7 +86,7 @@ export async function browserDeps(
     fetch: (url, init) => win.fetch(url, init),
     kv: pageStore(win),
     // Every call bounded in time: a store that never answers must not hold up a save or a start.
-    secrets: timeBound(await platformSecretStore(win, onKeyLost), clock),
+    secrets: watched(timeBound(await platformSecretStore(win, onKeyLost), clock)),
     clock,
     events: win,
     channel: keyChannel(win),

@@ -18,7 +18,7 @@ import { warmDisplayFit } from '../core/view/display-view';
 import { byId } from '../core/view/dom';
 import { warmHistoryCard } from '../core/view/history-view';
 import { loadShell, startShell } from '../shell/app-view';
-import { browserDeps } from './ai-deps';
+import { browserDeps, keyStoreHealth } from './ai-deps';
 import { addIdleWork } from './idle';
 import { registerOfflineWorker } from './offline';
 import { installPage, page, startPage } from './startup';
@@ -100,7 +100,8 @@ function followAiClient(): void {
   }, AI_START_LIMIT_MS);
   void aiClient.then((ai) => {
     clearTimeout(late);
-    markKeyStoreUnavailable(!ai);
+    // A client whose first read of the key failed has no key to offer: the store is away, not empty.
+    markKeyStoreUnavailable(!ai || keyStoreHealth.readFailed);
     if (ai) window.CorvaneAI = ai;
     window.dispatchEvent(new CustomEvent(AI_SETTINGS_EVENT));
   });

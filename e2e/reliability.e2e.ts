@@ -53,6 +53,7 @@ it('makes a vault of another version anew and says once that the saved key is go
       'The saved AI key could not be read and was removed. Add it again in AI setup.',
   );
   // The rebuilt vault keeps a key again.
+  await page.waitForFunction(() => window.CorvaneAI !== undefined);
   const saved = await page.evaluate(async () => {
     const ai = window.CorvaneAI;
     if (!ai) return 'no client';
@@ -135,6 +136,20 @@ describe('a piece that fails to arrive', () => {
       .click();
     await expect.poll(() => mainText(page)).toBe('3');
     expect(await formulaText(page)).toBe('1+2 =');
+    expect(await page.locator('#load-failure').count()).toBe(0);
+  });
+
+  it('the evaluator behind a graph: GRAPH says the calculator did not load, and Try again plots', async () => {
+    const chunk = lose(/\/assets\/evaluator-base-[\w-]+\.js$/);
+    const { page } = await openApp({ beforeLoad: chunk.beforeLoad, allowErrors: LOST });
+    await page.locator('#calc-tabs [data-view="graph"]').click();
+    await notice(page, 'Could not load the calculator. Try again.').waitFor();
+    await chunk.arrive(page);
+    await notice(page, 'Could not load the calculator. Try again.')
+      .getByRole('button', { name: 'Try again' })
+      .click();
+    await page.waitForFunction(() => document.documentElement.dataset.evaluator === 'ready');
+    await expect.poll(() => page.locator('#graph-error').isVisible()).toBe(false);
     expect(await page.locator('#load-failure').count()).toBe(0);
   });
 

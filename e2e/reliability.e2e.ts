@@ -236,3 +236,10 @@ it('replays tabs and header buttons pressed before the script arrived, in their 
     .first()
     .waitFor();
 });
+
+it('is served with a header that forbids framing by any site', async () => {
+  const { page } = await openApp();
+  const response = await page.reload();
+  expect(response?.headers()['content-security-policy']).toBe("frame-ancestors 'none'");
+  expect(response?.headers()['x-content-type-options']).toBe('nosniff');
+});

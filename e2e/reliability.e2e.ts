@@ -231,10 +231,7 @@ it('replays tabs and header buttons pressed before the script arrived, in their 
   await page.waitForFunction(
     () => document.getElementById('btn-bmi')?.getAttribute('aria-selected') === 'true',
   );
-  await page
-    .locator('#historyPanel.open, #historyPanel.show, #historyPanel[class*="open"]')
-    .first()
-    .waitFor();
+  await page.locator('#historyPanel.open').waitFor();
 });
 
 it('is served with a header that forbids framing by any site', async () => {

@@ -4,7 +4,7 @@
 // refuses, is shown as plain text under a notice.
 import DOMPurify, { type Config } from 'dompurify';
 import { stripTexDelimiters } from './chat';
-import { type Piece, pieceHtml, pieces } from './markdown';
+import { MARKDOWN_BUDGET_CHARS, type Piece, pieceHtml, pieces } from './markdown';
 
 // The Markdown side never lets an answer's markup through; the sanitiser is the second wall. Its safe
 // defaults, without the elements and handlers the chat never shows, and without what would let an answer
@@ -167,7 +167,12 @@ export async function renderAnswer(
 
   let parts: Piece[];
   try {
-    parts = pieces(stripTexDelimiters(text));
+    // Only what the size budget lets be formatted is cut into pieces (at a line's end): the rest is one
+    // plain run as it came, and cutting a huge answer whole would be a long task of its own.
+    const feed = text.length > MARKDOWN_BUDGET_CHARS ? text.indexOf('\n', MARKDOWN_BUDGET_CHARS) : -1;
+    const cut = feed < 0 ? text.length : feed + 1;
+    parts = pieces(stripTexDelimiters(text.slice(0, cut)));
+    if (cut < text.length) parts.push({ text: text.slice(cut), plain: 'long' });
   } catch {
     parts = [{ text, plain: 'unformatted' }];
     shortfall = 'unformatted';

@@ -6,10 +6,10 @@ import { basename, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { findChromium } from '../scripts/chromium-path.mjs';
-import { centreOf, facesOf, launch, openContext, waitQuiet } from './lib/browser.mjs';
+import { facesOf, launch, openContext, waitQuiet } from './lib/browser.mjs';
 import { buildApp, buildBenchPages } from './lib/build.mjs';
 import { median, misses, percentile, round, spread, table } from './lib/report.mjs';
-import { app, evaluation, firstClickJs, keys, reference } from './lib/scenarios.mjs';
+import { app, evaluation, firstClickJs, keys, REF_KEY, reference } from './lib/scenarios.mjs';
 import { serve } from './lib/server.mjs';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
@@ -93,14 +93,13 @@ function inlineScriptsGz(server, base) {
   return total;
 }
 
-/** Positions and sizes taken once from warm pages: the "7" keys and the app's plot box. */
+/** Taken once from warm pages: the fonts of both first screens and the app's plot box. */
 async function warmUp(browser, base) {
   const env = { base };
   let s = await openContext(browser, base);
   try {
     await s.page.goto(`${base}/`);
     await s.page.waitForFunction(() => document.documentElement.dataset.ready === 'true');
-    env.appKey = await centreOf(s.page, '#keypad button[data-key="7"]');
     env.fonts = await facesOf(s.page);
   } finally {
     await s.close();
@@ -108,7 +107,7 @@ async function warmUp(browser, base) {
   s = await openContext(browser, base);
   try {
     await s.page.goto(`${base}/__bench/static/ref.html`);
-    env.refKey = await centreOf(s.page, '#keypad button[data-key="7"]');
+    await s.page.waitForSelector(REF_KEY, { state: 'attached' });
     // Both pages' fonts, warmed alike before every measured navigation.
     const fonts = new Map(env.fonts);
     for (const [css, chars] of await facesOf(s.page))
@@ -158,17 +157,15 @@ async function main() {
     const env = await warmUp(browser, server.base);
     const inline = inlineScriptsGz(server, server.base);
     log(
-      `"7" at (${env.appKey.x}, ${env.appKey.y}); plot box ${env.plotBox ? `${env.plotBox.w}×${env.plotBox.h}` : 'n/a'}; ` +
+      `plot box ${env.plotBox ? `${env.plotBox.w}×${env.plotBox.h}` : 'n/a'}; ` +
         `${env.fonts.length} fonts warmed before each page`,
     );
     for (let i = 0; i < Math.max(RUNS.x1, RUNS.x4); i++) {
       for (const [speed, rate] of SPEEDS) {
         if (i >= RUNS[speed]) continue;
         log(`run ${i + 1}/${RUNS[speed]} ${speed}`);
-        // The same finger for both pages of a run: the same holds, tap after tap.
-        const seed = 7919 * (i + 1) + rate;
-        const ref = await reference(browser, env, rate, seed);
-        const a = await app(browser, env, rate, seed);
+        const ref = await reference(browser, env, rate);
+        const a = await app(browser, env, rate);
         const fc = await firstClickJs(browser, env, rate);
         const k = await keys(browser, env, rate, seq);
         const evRef = await evaluation(browser, env, rate, 'mathjs', EVAL_ITERATIONS);

@@ -1,5 +1,5 @@
 // One measured run of each kind; every function opens its own fresh context and closes it.
-import { clickAt, openContext, resources, sleep, tap, waitQuiet } from './browser.mjs';
+import { openContext, resources, sleep, waitQuiet } from './browser.mjs';
 import { median } from './report.mjs';
 
 const LONG_TASK_WINDOW_MS = 3000;
@@ -9,53 +9,67 @@ const MEASURED_PLOTS = 7;
 export const EQUALS_KEYS = ['1', '2', '+', 'sin', '3', '0', ')', '*', '2'];
 export const EQUALS_RESULT = '13';
 
-/** A finger's hold: 40 to 60 ms, from a sequence fixed by the seed (both pages of a run get the same). */
-function holds(seed) {
-  let x = seed >>> 0 || 1;
-  return () => {
-    x = (Math.imul(x, 1103515245) + 12345) >>> 0;
-    return 40 + Math.floor((x / 2 ** 32) * 21);
-  };
+/**
+ * Where the target is, once it is laid out and in sight (a box wider than 0 that meets the viewport): its
+ * centre in viewport pixels, else null. Runs in the page.
+ */
+export function targetInSight(selector) {
+  const el = document.querySelector(selector);
+  if (!el) return null;
+  const r = el.getBoundingClientRect();
+  if (r.width <= 0 || r.height <= 0) return null;
+  if (r.bottom <= 0 || r.right <= 0 || r.top >= innerHeight || r.left >= innerWidth) return null;
+  return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
 }
 
+const TAP_EVERY_MS = 3;
+
 /**
- * Tries from navigation on, one try after another, until one leaves the display showing 7. The time of that
- * answer is read in the page, from navigation start.
+ * The one tap protocol of the first answer, the same for every page measured: from navigation on, wait until
+ * the target is laid out and in sight, then press and release on it at once (no hold: the figure resolves a
+ * few ms), again every few ms until the page answers. Every tap is one a finger could make: its press and
+ * its release are on the target, the press first. The time of the answer is read in the page, from
+ * navigation start (the probe's first tap after which the display shows 7).
  */
-async function untilAnswer(s, url, once) {
+export async function firstTap(s, url, selector) {
   let answer = null;
   const answered = s.nextAnswer().then((t) => {
     answer = t;
   });
-  let tries = 0;
+  let taps = 0;
   await s.page.goto(url, { waitUntil: 'commit' });
   const deadline = Date.now() + 60_000;
   while (answer === null) {
-    await once();
-    tries++;
-    if (Date.now() > deadline) throw new Error(`no answer from "7" at ${url}`);
+    if (Date.now() > deadline) throw new Error(`no answer from ${selector} at ${url}`);
+    const at = await s.page.evaluate(targetInSight, selector);
+    if (at) {
+      await pressAndRelease(s.cdp, at.x, at.y);
+      taps++;
+    }
     // The page's check may run in the task after the release.
-    await Promise.race([answered, sleep(2)]);
+    await Promise.race([answered, sleep(TAP_EVERY_MS)]);
   }
-  return { answer, tries };
+  return { tti: answer, taps };
 }
 
-/** Whole taps at the key, a finger's hold each (the seed picks the holds). */
-async function untilTapAnswer(s, url, pos, seed) {
-  const hold = holds(seed);
-  const { answer, tries } = await untilAnswer(s, url, () => tap(s.cdp, pos.x, pos.y, hold()));
-  return { tti: answer, taps: tries };
+/** Press and release on one spot, sent one after the other without waiting for the page in between. */
+export function pressAndRelease(cdp, x, y) {
+  const mouse = (type, buttons) =>
+    cdp.send('Input.dispatchMouseEvent', { type, x, y, button: 'left', buttons, clickCount: 1 });
+  return Promise.all([mouse('mousePressed', 1), mouse('mouseReleased', 0)]);
 }
+
+export const APP_KEY = '#keypad button[data-key="7"]';
+export const REF_KEY = '#keypad button[data-key="7"]';
 
 /**
- * The app's JavaScript that had arrived when "7" first answered a click, with clicks (press and release at
- * once) every few ms from navigation on: that finds the first moment the key answers to a few ms, where a
- * finger's hold would let in what the page fetches in idle time meanwhile.
+ * The app's JavaScript that had arrived when "7" first answered, in a navigation of its own: what the page
+ * fetches in idle time after that moment does not count.
  */
 export async function firstClickJs(browser, env, rate) {
   const s = await openContext(browser, env.base, { rate, fonts: env.fonts });
   try {
-    const { answer } = await untilAnswer(s, `${env.base}/`, () => clickAt(s.cdp, env.appKey.x, env.appKey.y));
+    const { tti: answer } = await firstTap(s, `${env.base}/`, APP_KEY);
     const initial = (await resources(s.page)).filter((r) => r.end <= answer);
     return { answer, initial, errors: s.errors };
   } finally {
@@ -64,10 +78,10 @@ export async function firstClickJs(browser, env, rate) {
 }
 
 /** The reference pages: time to the first answer of one button, then Chart.js alone re-plotting. */
-export async function reference(browser, env, rate, seed) {
+export async function reference(browser, env, rate) {
   const s = await openContext(browser, env.base, { rate, fonts: env.fonts });
   try {
-    const { tti, taps } = await untilTapAnswer(s, `${env.base}/__bench/static/ref.html`, env.refKey, seed);
+    const { tti, taps } = await firstTap(s, `${env.base}/__bench/static/ref.html`, REF_KEY);
     let plot = null;
     if (env.plotBox) {
       const { w, h, font } = env.plotBox;
@@ -95,10 +109,10 @@ export async function reference(browser, env, rate, seed) {
  * first entry into AI (its chunks); last the heap after 100 mode switches and 50 re-plots, and after as many
  * more.
  */
-export async function app(browser, env, rate, seed) {
+export async function app(browser, env, rate) {
   const s = await openContext(browser, env.base, { rate, fonts: env.fonts });
   try {
-    const { tti, taps } = await untilTapAnswer(s, `${env.base}/`, env.appKey, seed);
+    const { tti, taps } = await firstTap(s, `${env.base}/`, APP_KEY);
     // Idle time: the evaluator comes after the first paint; the window for long tasks is 3 s.
     await s.page.waitForFunction(
       (ms) => performance.now() >= ms && document.documentElement.dataset.evaluator === 'ready',

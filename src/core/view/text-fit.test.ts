@@ -27,7 +27,7 @@ function display(): HTMLElement {
   return el;
 }
 const OPTS = { minPx: 20, room: 301 };
-const fit = (el: HTMLElement) => Number(el.style.getPropertyValue('--fit') || 1);
+const fitOf = (el: HTMLElement) => Number(el.style.getPropertyValue('--fit') || 1);
 
 describe('fitting a line typed key by key', () => {
   it('steps down to the smallest size, then clips, and grows back when keys are deleted', () => {
@@ -41,7 +41,7 @@ describe('fitting a line typed key by key', () => {
     ];
     for (const [length, scale, clipped] of cases) {
       expect(fitText(el, '7'.repeat(length), OPTS)).toBe(clipped);
-      expect(fit(el)).toBeCloseTo(scale, 2);
+      expect(fitOf(el)).toBeCloseTo(scale, 2);
       expect(isClipped(el)).toBe(clipped);
     }
     // Deleting back, one key at a time, down to a line that fits again.
@@ -51,7 +51,7 @@ describe('fitting a line typed key by key', () => {
       fitText(el, text, OPTS);
       expect(isClipped(el)).toBe(text.length > 25);
     }
-    expect(fit(el)).toBeCloseTo(0.625, 2);
+    expect(fitOf(el)).toBeCloseTo(0.625, 2);
   });
 
   it('measures nothing per key once the line is clipped at its smallest size, however long it is', () => {
@@ -79,6 +79,6 @@ describe('fitting a line typed key by key', () => {
     expect(isClipped(el)).toBe(true);
     // A new text (a result in place of the input) is measured afresh.
     expect(fitText(el, '12', OPTS)).toBe(false);
-    expect(fit(el)).toBe(1);
+    expect(fitOf(el)).toBe(1);
   });
 });

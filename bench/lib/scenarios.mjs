@@ -11,15 +11,24 @@ export const EQUALS_RESULT = '13';
 
 /**
  * Where the target is, once it is laid out and in sight (a box wider than 0 that meets the viewport): its
- * centre in viewport pixels, else null. Runs in the page.
+ * centre in viewport pixels, else null. Runs in the page. The answer comes from the layout of the page's
+ * next frame (an intersection observer), so looking forces no layout of a page still being parsed.
  */
 export function targetInSight(selector) {
   const el = document.querySelector(selector);
   if (!el) return null;
-  const r = el.getBoundingClientRect();
-  if (r.width <= 0 || r.height <= 0) return null;
-  if (r.bottom <= 0 || r.right <= 0 || r.top >= innerHeight || r.left >= innerWidth) return null;
-  return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
+  return new Promise((resolve) => {
+    const io = new IntersectionObserver(([e]) => {
+      io.disconnect();
+      const r = e.boundingClientRect;
+      resolve(
+        e.isIntersecting && r.width > 0 && r.height > 0
+          ? { x: r.left + r.width / 2, y: r.top + r.height / 2 }
+          : null,
+      );
+    });
+    io.observe(el);
+  });
 }
 
 const TAP_EVERY_MS = 3;
@@ -304,4 +313,156 @@ async function heapHalves(s) {
   await half();
   const second = await usedHeapMb(s.cdp);
   return { first, second };
+}
+
+/** What a page stored in each mode first shows that a user can use, checked at every frame from navigation. */
+const USEFUL = {
+  // The first plot: the chart and the evaluator are there and the canvas has its size (the plot follows at once).
+  graph: () => {
+    const ds = document.documentElement.dataset;
+    const c = document.querySelector('#graph-display canvas');
+    return ds.chart === 'ready' && ds.evaluator === 'ready' && c && c.getBoundingClientRect().width > 0
+      ? performance.now()
+      : false;
+  },
+  // The question box, laid out and in sight.
+  ai: () => {
+    const r = document.getElementById('ai-input-text')?.getBoundingClientRect();
+    return r && r.width > 0 && r.top < innerHeight ? performance.now() : false;
+  },
+};
+
+/** Start-up of a page stored in `mode`: time from navigation start to its first useful state. */
+export async function storedStart(browser, env, rate, mode) {
+  const s = await openContext(browser, env.base, {
+    rate,
+    fonts: env.fonts,
+    storage: { calc_mode: JSON.stringify(mode) },
+  });
+  try {
+    await s.page.goto(`${env.base}/`, { waitUntil: 'commit' });
+    const handle = await s.page.waitForFunction(USEFUL[mode], null, { polling: 'raf', timeout: 60_000 });
+    return { ms: await handle.jsonValue(), errors: s.errors };
+  } finally {
+    await s.close();
+  }
+}
+
+const TAB_MODES = ['basic', 'scientific', 'programmer', 'converter', 'eqn', 'graph', 'area', 'bmi', 'ai'];
+const SWITCH_ROUNDS = 3;
+const HEAP_SWITCHES = 1000;
+
+/** A tab's press in the page: `click()` on the tab of `mode` (the app's, or the bare page's). */
+const tabClick = (mode) => `document.querySelector('#calc-tabs [data-view="${mode}"]').click()`;
+
+/**
+ * Tab switches once every screen has been built: each through its frame and the next (`frameBusy`), three
+ * rounds over the nine modes; then (`withHeap`) the heap after 100 more switches and after 1000 more again, in
+ * bursts of ten per task with a frame after each burst. The bare page does the same with nine panels.
+ */
+export async function tabSwitches(browser, env, rate, side, withHeap = true) {
+  const s = await openContext(browser, env.base, { rate, fonts: env.fonts });
+  try {
+    if (side === 'app') {
+      await s.page.goto(`${env.base}/`);
+      await s.page.waitForFunction(() => document.documentElement.dataset.evaluator === 'ready', null, {
+        timeout: 60_000,
+      });
+      for (const mode of TAB_MODES) {
+        await s.page.evaluate(tabClick(mode));
+        await waitQuiet(s.page, { minMs: 150, quietMs: 200 });
+      }
+    } else await s.page.goto(`${env.base}/__bench/static/tabs.html`);
+    const byMode = Object.fromEntries(TAB_MODES.map((m) => [m, []]));
+    for (let round = 0; round < SWITCH_ROUNDS; round++)
+      for (const mode of TAB_MODES) {
+        const r = await s.page.evaluate(`window.__bench.frameBusy(() => ${tabClick(mode)})`);
+        byMode[mode].push(r.total);
+      }
+    const burst = (n) =>
+      s.page.evaluate(`(async () => {
+        const modes = ${JSON.stringify(TAB_MODES)};
+        for (let i = 0; i < ${n}; i++) {
+          document.querySelector('#calc-tabs [data-view="' + modes[i % modes.length] + '"]').click();
+          if (i % 10 === 9) await new Promise((resolve) => requestAnimationFrame(() => resolve()));
+        }
+        await new Promise((resolve) => setTimeout(resolve, 200));
+      })()`);
+    let heap = null;
+    if (withHeap) {
+      await burst(100);
+      const first = await usedHeapMb(s.cdp);
+      await burst(HEAP_SWITCHES);
+      heap = { first, second: await usedHeapMb(s.cdp) };
+    }
+    return {
+      byMode: Object.fromEntries(Object.entries(byMode).map(([m, v]) => [m, median(v)])),
+      all: median(Object.values(byMode).flat()),
+      heap,
+      errors: s.errors,
+    };
+  } finally {
+    await s.close();
+  }
+}
+
+const LONG = 5000;
+const TIMED_KEYS = 40;
+
+/**
+ * A key in a long input: per-key main-thread time of a keypad click and of the frames that show it
+ * (`frameBusy`) in a short input (10 characters) and in a long one (5000), each over 40 keys (a digit, then
+ * DEL, in turn, so the length stays). The long input is typed on the keypad, key by key. The bare page does the same on an input and
+ * two buttons.
+ */
+export async function longInput(browser, env, rate, side) {
+  const s = await openContext(browser, env.base, { rate, fonts: env.fonts });
+  try {
+    if (side === 'app') {
+      await s.page.goto(`${env.base}/`);
+      await s.page.waitForFunction(() => document.documentElement.dataset.evaluator === 'ready', null, {
+        timeout: 60_000,
+      });
+    } else await s.page.goto(`${env.base}/__bench/static/line.html`);
+    const times = await s.page.evaluate(
+      async ([long, timed]) => {
+        const key = (k) => document.querySelector(`#keypad button[data-key="${k}"]`);
+        const [ac, digit, del] = [key('AC'), key('7'), key('DEL')];
+        const yieldTask = () =>
+          new Promise((resolve) => {
+            const ch = new MessageChannel();
+            ch.port1.onmessage = () => {
+              ch.port1.close();
+              resolve();
+            };
+            ch.port2.postMessage(0);
+          });
+        const typeTo = async (n) => {
+          for (let i = document.getElementById('mainDisplay').value.length; i < n; i++) {
+            digit.click();
+            if (i % 50 === 0) await yieldTask();
+          }
+          await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+        };
+        const timeKeys = async () => {
+          const out = [];
+          for (let i = 0; i < timed; i++) {
+            const b = i % 2 === 0 ? digit : del;
+            out.push((await window.__bench.frameBusy(() => b.click())).total);
+          }
+          return out;
+        };
+        ac?.click();
+        await typeTo(10);
+        const short = await timeKeys();
+        await typeTo(long);
+        const longKeys = await timeKeys();
+        return { short, long: longKeys, length: document.getElementById('mainDisplay').value.length };
+      },
+      [LONG, TIMED_KEYS],
+    );
+    return { short: median(times.short), long: median(times.long), length: times.length, errors: s.errors };
+  } finally {
+    await s.close();
+  }
 }

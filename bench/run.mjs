@@ -10,6 +10,7 @@ import { facesOf, launch, openContext, waitQuiet } from './lib/browser.mjs';
 import { buildApp, buildBenchPages } from './lib/build.mjs';
 import { median, misses, percentile, round, spread, table } from './lib/report.mjs';
 import {
+  APP_KEY,
   app,
   evaluation,
   firstClickJs,
@@ -19,6 +20,7 @@ import {
   reference,
   storedStart,
   tabSwitches,
+  targetInSight,
 } from './lib/scenarios.mjs';
 import { serve } from './lib/server.mjs';
 
@@ -112,6 +114,7 @@ async function warmUp(browser, base) {
   try {
     await s.page.goto(`${base}/`);
     await s.page.waitForFunction(() => document.documentElement.dataset.ready === 'true');
+    env.appKey = await s.page.evaluate(targetInSight, APP_KEY);
     env.fonts = await facesOf(s.page);
   } finally {
     await s.close();

@@ -72,13 +72,25 @@ export const APP_KEY = '#keypad button[data-key="7"]';
 export const REF_KEY = '#keypad button[data-key="7"]';
 
 /**
- * The app's JavaScript that had arrived when "7" first answered, in a navigation of its own: what the page
- * fetches in idle time after that moment does not count.
+ * The app's JavaScript that had arrived when "7" first answered, in a navigation of its own: clicks (press and
+ * release on the key's spot, taken from a warm page) every few ms from navigation on, without waiting for a
+ * frame that shows the key, find the first moment the key answers to a few ms; what the page fetches after
+ * that moment does not count.
  */
 export async function firstClickJs(browser, env, rate) {
   const s = await openContext(browser, env.base, { rate, fonts: env.fonts });
   try {
-    const { tti: answer } = await firstTap(s, `${env.base}/`, APP_KEY);
+    let answer = null;
+    const answered = s.nextAnswer().then((t) => {
+      answer = t;
+    });
+    await s.page.goto(`${env.base}/`, { waitUntil: 'commit' });
+    const deadline = Date.now() + 60_000;
+    while (answer === null) {
+      if (Date.now() > deadline) throw new Error('no answer from "7" to clicks');
+      await pressAndRelease(s.cdp, env.appKey.x, env.appKey.y);
+      await Promise.race([answered, sleep(TAP_EVERY_MS)]);
+    }
     const initial = (await resources(s.page)).filter((r) => r.end <= answer);
     return { answer, initial, errors: s.errors };
   } finally {

@@ -154,6 +154,8 @@ export function renderGraph(): void {
     redrawWithEvaluator(drawWithEvaluator);
     return;
   }
+  // The first plot needs both: the evaluator is fetched while the chart's code arrives, not after it.
+  redrawWithEvaluator(drawWithEvaluator);
   loadChart().then(
     () => redrawWithEvaluator(drawWithEvaluator),
     (e: unknown) => console.debug('graph could not be drawn', e),

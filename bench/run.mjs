@@ -14,6 +14,7 @@ import {
   app,
   evaluation,
   firstClickJs,
+  historyFull,
   keys,
   longInput,
   REF_KEY,
@@ -193,6 +194,8 @@ async function main() {
         const tabsApp = extra ? await tabSwitches(browser, env, rate, 'app', i === 0) : null;
         const longRef = extra ? await longInput(browser, env, rate, 'ref') : null;
         const longApp = extra ? await longInput(browser, env, rate, 'app') : null;
+        const histRef = extra ? await historyFull(browser, env, rate, 'ref') : null;
+        const histApp = extra ? await historyFull(browser, env, rate, 'app') : null;
         const ev = {
           appMs: evApp.ms,
           refMs: evRef.ms,
@@ -212,6 +215,8 @@ async function main() {
           ...(tabsApp?.errors ?? []),
           ...(longRef?.errors ?? []),
           ...(longApp?.errors ?? []),
+          ...(histRef?.errors ?? []),
+          ...(histApp?.errors ?? []),
         ])
           errors.add(e);
         const initial = jsOf(fc.initial, server);
@@ -237,6 +242,7 @@ async function main() {
           stored: { graph: graphStart.ms, ai: aiStart.ms },
           tabs: tabsApp && { app: tabsApp, ref: tabsRef },
           long: longApp && { app: longApp, ref: longRef },
+          history: histApp && { app: histApp, ref: histRef },
         });
       }
     }
@@ -280,6 +286,8 @@ async function main() {
   set('tab_switch_ms', (r) => r.tabs && worst(r.tabs.app), 2);
   set('tab_switch_ratio', (r) => r.tabs && r.tabs.app.all / r.tabs.ref.all, 3);
   set('long_key_ratio', (r) => r.long && r.long.app.long / r.long.ref.long, 3);
+  set('history_equals_ratio', (r) => r.history && r.history.app.equals / r.history.ref.equals, 3);
+  set('history_open_ratio', (r) => r.history && r.history.app.open / r.history.ref.open, 3);
   set(
     'long_key_growth',
     (r) => r.long && r.long.app.long / r.long.app.short / (r.long.ref.long / r.long.ref.short),
@@ -361,7 +369,10 @@ function details(runs) {
           ? `tab switch by mode (median of ${ex.length} runs) ${modes.map((m) => `${m} ${med(ex, (r) => r.tabs.app.byMode[m], 2)}`).join(', ')} ms, ` +
             `bare page ${med(ex, (r) => r.tabs.ref.all, 2)} ms; ` +
             `a key in a 10 / 5000 character input ${med(ex, (r) => r.long.app.short, 2)} / ${med(ex, (r) => r.long.app.long, 2)} ms ` +
-            `(bare page ${med(ex, (r) => r.long.ref.short, 2)} / ${med(ex, (r) => r.long.ref.long, 2)} ms)`
+            `(bare page ${med(ex, (r) => r.long.ref.short, 2)} / ${med(ex, (r) => r.long.ref.long, 2)} ms); ` +
+            `history at its bound: "=" ${med(ex, (r) => r.history.app.equals, 2)} ms, first panel open ` +
+            `${med(ex, (r) => r.history.app.open, 2)} ms (bare page ${med(ex, (r) => r.history.ref.equals, 2)} / ` +
+            `${med(ex, (r) => r.history.ref.open, 2)} ms)`
           : 'no tab switches or long input measured'),
     );
   }

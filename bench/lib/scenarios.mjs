@@ -478,3 +478,59 @@ export async function longInput(browser, env, rate, side) {
     await s.close();
   }
 }
+
+/**
+ * A stored history as long as the keypad can make it: 20 entries, each an expression of 9999 characters (the
+ * evaluator takes at most 10 000).
+ */
+export function historyAtBound() {
+  const expression = `${'1+'.repeat(4999)}1`;
+  const entries = Array.from({ length: 20 }, (_, i) => ({
+    expression,
+    result: 5000,
+    timestamp: new Date(Date.UTC(2026, 0, 1, 12, i)).toISOString(),
+  }));
+  return JSON.stringify(entries);
+}
+
+/**
+ * History at its bound: with that history stored, "=" on 1+2 (its click and the frames that show it, as
+ * `frameBusy` times them), then the first opening of the history panel, timed the same way. The bare page
+ * (`bench/pages/history.html`: mathjs, the stored list, a list of cards) does the same.
+ */
+export async function historyFull(browser, env, rate, side) {
+  const s = await openContext(browser, env.base, {
+    rate,
+    fonts: env.fonts,
+    storage: { calc_history: historyAtBound() },
+  });
+  try {
+    if (side === 'app') {
+      await s.page.goto(`${env.base}/`);
+      await s.page.waitForFunction(() => document.documentElement.dataset.evaluator === 'ready', null, {
+        timeout: 60_000,
+      });
+      await waitQuiet(s.page, { minMs: 300, quietMs: 250 });
+      await s.page.evaluate(() => {
+        for (const k of ['1', '+', '2']) document.querySelector(`#keypad button[data-key="${k}"]`).click();
+      });
+    } else {
+      await s.page.goto(`${env.base}/__bench/pages/history.html`);
+      await s.page.waitForFunction(() => document.getElementById('historyList')?.childElementCount === 20);
+      await s.page.evaluate(() => {
+        document.getElementById('mainDisplay').value = '1+2';
+      });
+    }
+    const equals = await s.page.evaluate(() => {
+      const eq = document.querySelector('#keypad button[data-key="="]') ?? document.getElementById('equals');
+      return window.__bench.frameBusy(() => eq.click());
+    });
+    const shown = await s.page.evaluate(() => document.getElementById('mainDisplay').value);
+    const open = await s.page.evaluate(() =>
+      window.__bench.frameBusy(() => document.getElementById('calc-history-btn').click()),
+    );
+    return { equals: equals.total, open: open.total, shown, errors: s.errors };
+  } finally {
+    await s.close();
+  }
+}

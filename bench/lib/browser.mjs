@@ -39,12 +39,25 @@ function probe(opts) {
   const look = (t) => {
     if (b.tti === null && t && t.shown === null && shows7()) t.shown = performance.now();
   };
+  const answer = (at) => {
+    b.tti = at;
+    console.debug(`__bench:tti ${b.tti}`);
+  };
+  // A page that takes a tap but shows it only later (its key waits behind other work) answers when the
+  // display first shows 7 in a frame after that tap, before the next tap begins.
+  const watchLate = (t) => {
+    requestAnimationFrame(() => {
+      if (b.tti !== null || tap !== t) return;
+      if (shows7()) answer(performance.now());
+      else watchLate(t);
+    });
+  };
   const finish = (t) => {
     if (!t || t.done) return;
     t.done = true;
-    if (b.tti !== null || t.shown === null || !shows7()) return;
-    b.tti = t.shown;
-    console.debug(`__bench:tti ${b.tti}`);
+    if (b.tti !== null) return;
+    if (t.shown === null || !shows7()) watchLate(t);
+    else answer(t.shown);
   };
   addEventListener(
     'pointerdown',

@@ -49,7 +49,12 @@ export async function firstTap(s, url, selector) {
   await s.page.goto(url, { waitUntil: 'commit' });
   const deadline = Date.now() + 60_000;
   while (answer === null) {
-    if (Date.now() > deadline) throw new Error(`no answer from ${selector} at ${url}`);
+    if (Date.now() > deadline) {
+      const shown = await s.page
+        .evaluate(() => document.getElementById('mainDisplay')?.value)
+        .catch(() => '?');
+      throw new Error(`no answer from ${selector} at ${url} after ${taps} taps (display "${shown}")`);
+    }
     const at = await s.page.evaluate(targetInSight, selector);
     if (at) {
       await pressAndRelease(s.cdp, at.x, at.y);

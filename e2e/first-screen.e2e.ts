@@ -107,8 +107,8 @@ describe('a release whose press the key never had', () => {
     held.open();
     await started(page);
     await tap(page, '=');
-    await expect.poll(() => mainText(page)).toBe('8');
-    expect(await formulaText(page)).toBe('8 =');
+    await expect.poll(() => formulaText(page)).toBe('8 =');
+    expect(await mainText(page)).toBe('8');
   });
 });
 

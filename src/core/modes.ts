@@ -19,6 +19,8 @@ export interface ModeRow {
   readonly label: string;
   /** The label of the app's tab strip (Basic, Sci, …). */
   readonly tab: string;
+  /** The tab's name in full, for those who hear it (Scientific for Sci, …). */
+  readonly fullName: string;
   /** Id of the display panel shown in this mode. */
   readonly display: string;
   /** Keypad rows; empty for a mode without keypad. */
@@ -45,6 +47,7 @@ export const MODE_TABLE = [
     name: 'basic',
     label: 'BASIC',
     tab: 'Basic',
+    fullName: 'Basic',
     display: 'standard-display',
     keys: BASIC_KEYS,
     columns: 4,
@@ -56,6 +59,7 @@ export const MODE_TABLE = [
     name: 'scientific',
     label: 'SCI',
     tab: 'Sci',
+    fullName: 'Scientific',
     display: 'standard-display',
     keys: SCIENTIFIC_KEYS,
     columns: 7,
@@ -69,6 +73,7 @@ export const MODE_TABLE = [
     name: 'programmer',
     label: 'DEV',
     tab: 'Dev',
+    fullName: 'Programmer',
     display: 'standard-display',
     keys: PROGRAMMER_KEYS,
     columns: 7,
@@ -81,6 +86,7 @@ export const MODE_TABLE = [
     name: 'converter',
     label: 'CONV',
     tab: 'Conv',
+    fullName: 'Converter',
     display: 'standard-display',
     keys: CONVERTER_KEYS,
     columns: 4,
@@ -92,6 +98,7 @@ export const MODE_TABLE = [
     name: 'eqn',
     label: 'EQN',
     tab: 'Eqn',
+    fullName: 'Equations',
     display: 'eqn-display',
     keys: EQN_KEYS,
     columns: 4,
@@ -103,6 +110,7 @@ export const MODE_TABLE = [
     name: 'graph',
     label: 'GRAPH',
     tab: 'Graph',
+    fullName: 'Graph',
     display: 'graph-display',
     keys: NO_KEYS,
     columns: 6,
@@ -114,6 +122,7 @@ export const MODE_TABLE = [
     name: 'area',
     label: 'AREA',
     tab: 'Area',
+    fullName: 'Area',
     display: 'area-display',
     keys: AREA_KEYS,
     columns: 4,
@@ -126,6 +135,7 @@ export const MODE_TABLE = [
     name: 'bmi',
     label: 'BMI',
     tab: 'BMI',
+    fullName: 'BMI',
     display: 'bmi-display',
     keys: AREA_KEYS,
     columns: 4,
@@ -138,6 +148,7 @@ export const MODE_TABLE = [
     name: 'ai',
     label: 'AI',
     tab: 'AI',
+    fullName: 'AI',
     display: 'ai-display',
     keys: NO_KEYS,
     columns: 6,

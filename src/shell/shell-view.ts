@@ -4,6 +4,8 @@
 // toast (the menu's actions, the backup, the Back button) arrives with this module or later.
 
 import './layers.css';
+import { WIDE_QUERY } from '../core/view/dom';
+import { layerClosed, openLayer, topLayer } from '../core/view/layers-view';
 import {
   calcState,
   currentView,
@@ -22,7 +24,7 @@ import { SHELL_TEXTS } from './shell-texts';
 import { installSwipe } from './swipe-view';
 import { createToast, type Toast } from './toast';
 
-const WIDE = '(min-width: 768px)';
+const WIDE = WIDE_QUERY;
 
 let panel: HTMLElement | null = null;
 let historyBtn: HTMLElement | null = null;
@@ -141,6 +143,7 @@ export function openSheet(): void {
   overlay?.classList.add('show');
   sheet.classList.add('show');
   menuBtn?.setAttribute('aria-expanded', 'true');
+  openLayer({ el: sheet, close: closeSheet, keep: overlay ? [overlay] : [], opener: menuBtn });
   sheet.querySelector<HTMLElement>('[data-act]')?.focus({ preventScroll: true });
 }
 
@@ -149,7 +152,7 @@ export function closeSheet(): void {
   overlay?.classList.remove('show');
   sheet.classList.remove('show');
   menuBtn?.setAttribute('aria-expanded', 'false');
-  if (sheet.contains(document.activeElement)) menuBtn?.focus({ preventScroll: true });
+  layerClosed(sheet);
 }
 
 export function pressMenu(): void {
@@ -165,13 +168,18 @@ export function layerOpen(): boolean {
   return document.querySelector(`dialog[open], ${PAGE_LAYER}`) !== null || sheetOpen() || historyOpen();
 }
 
-/** Closes the topmost open layer: a modal dialog, the sheet, a page modal, the history panel. */
+/** Closes the topmost open layer: a modal dialog, then the last opened of the sheet, Help and the history. */
 export function closeTopLayer(): boolean {
   const dialog = document.querySelector<HTMLDialogElement>('dialog[open]');
   if (dialog) {
     // As if dismissed: its owner hears a cancel, and no earlier answer is left as its return value.
     dialog.dispatchEvent(new Event('cancel'));
     dialog.close('');
+    return true;
+  }
+  const top = topLayer();
+  if (top) {
+    top.close();
     return true;
   }
   if (sheetOpen()) {
@@ -213,7 +221,10 @@ export function installShell(): void {
   overlay = addToBody('div', 'calc-overlay');
   sheet = addToBody('div', 'calc-sheet');
   sheet.setAttribute('role', 'dialog');
+  sheet.setAttribute('aria-modal', 'true');
   sheet.setAttribute('aria-label', 'Menu');
+  // A tap on a heading or the version line keeps the focus in the sheet.
+  sheet.tabIndex = -1;
   restoreInput = addToBody('input', 'calc-restore-file');
   restoreInput.type = 'file';
   restoreInput.accept = '.json,application/json';
@@ -227,10 +238,6 @@ export function installShell(): void {
     new MutationObserver(syncHistory).observe(panel, { attributes: true, attributeFilter: ['class'] });
   matchMedia(WIDE).addEventListener?.('change', syncHistory);
   installSwipe({ current: currentView, go, layerOpen });
-  // Enter and Space on a header button press it; the calculator's own keys must not take them.
-  document.getElementById('calc-chrome')?.addEventListener('keydown', (e) => {
-    if (e.key === 'Enter' || e.key === ' ') e.stopPropagation();
-  });
   let resizing = false;
   window.addEventListener('resize', () => {
     if (resizing) return;

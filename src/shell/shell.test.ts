@@ -16,6 +16,17 @@ describe('the tabs', () => {
       ['bmi', 'BMI'],
       ['ai', 'AI'],
     ]);
+    expect(TABS.map((t) => t.name)).toEqual([
+      'Basic',
+      'Scientific',
+      'Programmer',
+      'Converter',
+      'Equations',
+      'Graph',
+      'Area',
+      'BMI',
+      'AI',
+    ]);
     expect(TAB_ORDER).toEqual(MODE_TABLE.map((m) => m.name));
     expect(HOME).toBe('basic');
     expect(VERSION).toBe('1.0.1');
@@ -26,10 +37,10 @@ describe('the tabs', () => {
     const strip = html.match(/<div id="calc-tabs"[^>]*role="tablist"[^>]*>([\s\S]*?)<\/div>/)?.[1] ?? '';
     const tabs = [
       ...strip.matchAll(
-        /<button class="calc-tab"[^>]*role="tab"[^>]*data-view="([a-z]+)"[^>]*>(.*?)<\/button>/g,
+        /<button class="calc-tab"[^>]*role="tab"[^>]*data-view="([a-z]+)" aria-label="([^"]*)" aria-controls="calculator"[^>]*>(.*?)<\/button>/g,
       ),
     ];
-    expect(tabs.map((m) => [m[1], m[2]])).toEqual(TABS.map((t) => [t.view, t.label]));
+    expect(tabs.map((m) => [m[1], m[3], m[2]])).toEqual(TABS.map((t) => [t.view, t.label, t.name]));
     expect(html).toMatch(
       /<header id="calc-chrome"[\s\S]*?<\/header>\s*<main id="corvane-calculator-content">/,
     );

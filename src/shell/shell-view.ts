@@ -5,7 +5,7 @@
 
 import './layers.css';
 import { WIDE_QUERY } from '../core/view/dom';
-import { layerClosed, openLayer, topLayer } from '../core/view/layers-view';
+import { layerClosed, onLayersChanged, openLayer, topLayer } from '../core/view/layers-view';
 import {
   calcState,
   currentView,
@@ -195,6 +195,47 @@ export function closeTopLayer(): boolean {
   return false;
 }
 
+/**
+ * In a browser an open layer is an entry of the browser's history, so that its Back (the phone's Back
+ * gesture in a browser tab) closes the layer instead of leaving the app. The entry goes away with the last
+ * layer, however that closes. The phone app's Back is the app's own.
+ */
+function installBrowserBack(): void {
+  let pushed = false;
+  // A Back of our own is on its way: its popstate is no press of the user's.
+  let stepping = false;
+  const sync = () => {
+    if (stepping) return;
+    const open = layerOpen();
+    if (open && !pushed) {
+      history.pushState({ calcLayer: true }, '');
+      pushed = true;
+    } else if (!open && pushed) {
+      pushed = false;
+      stepping = true;
+      history.back();
+    }
+  };
+  window.addEventListener('popstate', () => {
+    if (stepping) {
+      stepping = false;
+      sync();
+      return;
+    }
+    if (!pushed) return;
+    pushed = false;
+    closeTopLayer();
+    sync();
+  });
+  onLayersChanged(sync);
+  // The dialogs (AI setup, the restore confirmation) open and close by themselves.
+  new MutationObserver(sync).observe(document.body, {
+    subtree: true,
+    attributes: true,
+    attributeFilter: ['open'],
+  });
+}
+
 function addToBody<K extends keyof HTMLElementTagNameMap>(tag: K, id: string): HTMLElementTagNameMap[K] {
   const e = document.createElement(tag);
   e.id = id;
@@ -238,6 +279,7 @@ export function installShell(): void {
     new MutationObserver(syncHistory).observe(panel, { attributes: true, attributeFilter: ['class'] });
   matchMedia(WIDE).addEventListener?.('change', syncHistory);
   installSwipe({ current: currentView, go, layerOpen });
+  if (!isNative) installBrowserBack();
   let resizing = false;
   window.addEventListener('resize', () => {
     if (resizing) return;

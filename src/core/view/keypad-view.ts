@@ -94,6 +94,8 @@ export function renderKeypad(): void {
   drawnMode = mode;
   grid.replaceChildren();
   grid.style.gridTemplateColumns = `repeat(${modeRow(mode).columns}, 1fr)`;
+  // A landscape layout gives a wider keypad more of the width.
+  grid.parentElement?.style.setProperty('--columns', String(modeRow(mode).columns));
   const rows = layouts[mode as Mode];
   if (!rows) return;
   const frag = document.createDocumentFragment();

@@ -88,10 +88,47 @@ function toastElement(): HTMLElement {
   return toastEl;
 }
 
+// What a toast must not cover: anything the user may want to press or type into while it shows.
+const CONTROL = 'button, input, select, textarea, a[href], canvas, [tabindex]:not([tabindex="-1"])';
+
+function hidesControl(left: number, top: number, width: number, height: number): boolean {
+  for (const x of [left + 2, left + width / 2, left + width - 2]) {
+    for (const y of [top + 2, top + height / 2, top + height - 2]) {
+      // A sheet that is closing is on its way out: what it still covers counts.
+      const hit = document.elementsFromPoint(x, y).find((e) => !e.closest('.calc-sheet:not(.show)'));
+      if (hit?.closest(CONTROL)) return true;
+    }
+  }
+  return false;
+}
+
+/**
+ * The toast's place: at the bottom, as usual, unless it would hide a control there (the keypad's bottom
+ * row, a dialog's button, the last menu item); then the lowest place above that hides none. The toast
+ * takes no taps, so what lies under each place is what the page would hit there.
+ */
+function placeToast(t: HTMLElement): void {
+  t.style.removeProperty('top');
+  t.style.removeProperty('bottom');
+  const width = t.offsetWidth;
+  const height = t.offsetHeight;
+  const left = (window.innerWidth - width) / 2;
+  const usual = window.innerHeight - Number.parseFloat(getComputedStyle(t).bottom) - height;
+  for (let top = usual; top >= 8; top -= 12) {
+    if (hidesControl(left, top, width, height)) continue;
+    if (top !== usual) {
+      t.style.top = `${top}px`;
+      t.style.bottom = 'auto';
+    }
+    return;
+  }
+}
+
 export const toast: Toast = createToast(
   (msg) => {
     const t = toastElement();
     t.textContent = msg;
+    placeToast(t);
     t.classList.add('show');
   },
   () => toastEl?.classList.remove('show'),

@@ -197,6 +197,57 @@ export function pressMenu(): void {
   else openSheet();
 }
 
+/**
+ * The sheet follows a finger pulling it down from its top (it scrolls no further up); let go far enough
+ * down, or flicked, it closes, else it springs back. A tap on an item moves it too little to count.
+ */
+function installSheetDrag(s: HTMLElement): void {
+  let startY = -1;
+  let startTime = 0;
+  let dy = 0;
+  const reset = () => {
+    startY = -1;
+    s.style.removeProperty('transition');
+    s.style.removeProperty('transform');
+  };
+  s.addEventListener(
+    'touchstart',
+    (e) => {
+      const touch = e.touches[0];
+      if (e.touches.length !== 1 || !touch || s.scrollTop > 0) return reset();
+      startY = touch.clientY;
+      startTime = e.timeStamp;
+      dy = 0;
+    },
+    { passive: true },
+  );
+  s.addEventListener(
+    'touchmove',
+    (e) => {
+      const touch = e.touches[0];
+      if (startY < 0 || !touch) return;
+      if (s.scrollTop > 0) return reset();
+      dy = Math.max(0, touch.clientY - startY);
+      s.style.transition = 'none';
+      s.style.transform = `translate(-50%, ${dy}px)`;
+    },
+    { passive: true },
+  );
+  s.addEventListener('touchcancel', reset, { passive: true });
+  s.addEventListener(
+    'touchend',
+    (e) => {
+      if (startY < 0) return;
+      const flick = dy > 30 && dy / Math.max(1, e.timeStamp - startTime) > 0.6;
+      const far = dy > Math.min(120, s.offsetHeight / 3);
+      // The inline position goes first, so the sheet slides on from where the finger left it.
+      reset();
+      if (far || flick) closeSheet();
+    },
+    { passive: true },
+  );
+}
+
 // Layers
 
 const PAGE_LAYER = '.modal-backdrop:not(.hidden)';
@@ -303,6 +354,7 @@ export function installShell(): void {
   sheet.setAttribute('aria-label', 'Menu');
   // A tap on a heading or the version line keeps the focus in the sheet.
   sheet.tabIndex = -1;
+  installSheetDrag(sheet);
   restoreInput = addToBody('input', 'calc-restore-file');
   restoreInput.type = 'file';
   restoreInput.accept = '.json,application/json';

@@ -131,7 +131,7 @@ function fitKeyLabels(): void {
   // A centred label that overflows shows only part of its overflow in the scroll width: a second look
   // catches what the first step left.
   let over = keys;
-  for (let pass = 0; pass < 3; pass++) {
+  for (let pass = 0; pass < 4; pass++) {
     over = over.filter((k) => k.scrollWidth > k.clientWidth + 0.5);
     if (over.length === 0) return;
     const sizes = over.map(
@@ -139,7 +139,7 @@ function fitKeyLabels(): void {
     );
     for (const [k, ratio, size] of sizes) {
       // A little under the ratio: the key's side padding does not shrink with the text.
-      k.style.fontSize = `${Math.floor(size * ratio * 0.94 * 10) / 10}px`;
+      k.style.fontSize = `${Math.floor(size * ratio * 0.92 * 10) / 10}px`;
       fitted = true;
     }
   }

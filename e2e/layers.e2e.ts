@@ -257,3 +257,74 @@ describe('axe', () => {
     },
   );
 });
+
+describe('the toast', () => {
+  it.each(SCHEMES)('reads as a notice (inverse surface) and hides no control (%s)', async (colorScheme) => {
+    const { page } = await openApp({ width: 360, height: 780, colorScheme });
+    // An empty history's export says so in the toast, over BASIC's keypad.
+    await menuItem(page, 'csv');
+    const t = page.locator('#calc-toast.show');
+    await t.waitFor();
+    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+    const look = await page.evaluate(() => {
+      const toast = document.getElementById('calc-toast') as HTMLElement;
+      const r = toast.getBoundingClientRect();
+      const covered = [...document.querySelectorAll<HTMLElement>('button, input, select, textarea')]
+        .filter((c) => {
+          const b = c.getBoundingClientRect();
+          if (b.width === 0 || c.closest('.hidden, [inert]') || getComputedStyle(c).visibility === 'hidden')
+            return false;
+          return b.left < r.right && b.right > r.left && b.top < r.bottom && b.bottom > r.top;
+        })
+        .map((c) => c.id || c.dataset.key || c.className);
+      const body = getComputedStyle(document.body);
+      return {
+        covered,
+        bg: getComputedStyle(toast).backgroundColor,
+        text: body.color,
+        page: body.backgroundColor,
+      };
+    });
+    expect(look.covered).toEqual([]);
+    // The notice is drawn in the page's text colour family, not on the page's own surface.
+    expect(look.bg).not.toBe(look.page);
+    expect(await axeViolations(page)).toEqual([]);
+  });
+
+  it('sits at the bottom where nothing is there to press (the chat has its box at the bottom, AI setup none)', async () => {
+    const { page } = await openApp({ width: 360, height: 780, storage: { calc_mode: '"graph"' } });
+    await menuItem(page, 'csv');
+    await page.locator('#calc-toast.show').waitFor();
+    const top = await page.locator('#calc-toast').evaluate((t) => (t as HTMLElement).style.top);
+    const box = await page.locator('#calc-toast').boundingBox();
+    // GRAPH's chart ends above the bottom edge: the usual place is free, or the toast moved to a free one.
+    expect(top === '' || Number.parseFloat(top) > 0).toBe(true);
+    expect(box && box.y + box.height).toBeLessThanOrEqual(780);
+  });
+});
+
+describe('the sheet', () => {
+  async function drag(page: Page, dy: number, steps = 4) {
+    const cdp = await page.context().newCDPSession(page);
+    const from = { x: 180, y: (await page.locator('.calc-sheet-handle').boundingBox())?.y ?? 0 };
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+    for (let i = 1; i <= steps; i++)
+      await cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: [{ x: from.x, y: from.y + (dy * i) / steps }],
+      });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  }
+
+  it('a pull down by its handle closes it; a short one lets it spring back', async () => {
+    const { page } = await openApp({ width: 360, height: 780, touch: true });
+    await openMenu(page);
+    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+    await drag(page, 20);
+    expect(await page.locator('#calc-sheet.show').count()).toBe(1);
+    expect(await page.locator('#calc-sheet').evaluate((e) => (e as HTMLElement).style.transform)).toBe('');
+    await drag(page, 200);
+    await page.locator('#calc-sheet.show').waitFor({ state: 'detached' });
+    expect(await focusAt(page)).toBe('calc-menu-btn');
+  });
+});

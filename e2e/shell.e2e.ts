@@ -171,17 +171,11 @@ describe('header and tabs', () => {
       'dialog',
     ]);
     expect(await page.locator('#calc-tabs').getAttribute('aria-label')).toBe('Calculator mode');
-    expect(await page.locator('#calc-tabs [role="tab"]').allTextContents()).toEqual([
-      'Basic',
-      'Sci',
-      'Dev',
-      'Conv',
-      'Eqn',
-      'Graph',
-      'Area',
-      'BMI',
-      'AI',
-    ]);
+    // The label seen on each tab (a tab named in full for screen readers shows its short label).
+    const labels = await page
+      .locator('#calc-tabs [role="tab"]')
+      .evaluateAll((ts) => ts.map((t) => (t.querySelector('[aria-hidden="true"]') ?? t).textContent));
+    expect(labels).toEqual(['Basic', 'Sci', 'Dev', 'Conv', 'Eqn', 'Graph', 'Area', 'BMI', 'AI']);
     expect(await activeTabs(page)).toEqual([['converter', true]]);
     // The page's own mode row, sound, help and history buttons are not shown in the app.
     expect(await page.locator('#calculator-controls').isVisible()).toBe(false);
@@ -296,31 +290,33 @@ describe('header and tabs', () => {
     expect(await mainText(page)).toBe('6');
   });
 
-  it('names the tabs in full and draws them at least 44 px tall', async () => {
+  it('names the tabs in full, shows the short labels and draws them at least 44 px tall', async () => {
     const { page } = await openApp({ width: 360, height: 780 });
     const tabs = await page
       .locator('#calc-tabs [role="tab"]')
       .evaluateAll((ts) =>
         ts.map((t) => [
-          t.textContent,
-          t.getAttribute('aria-label'),
+          (t.querySelector('[aria-hidden="true"]') ?? t).textContent,
           t.getAttribute('aria-controls'),
           t.getBoundingClientRect().height,
         ]),
       );
-    expect(tabs.map(([text, name, controls]) => [text, name, controls])).toEqual([
-      ['Basic', 'Basic', 'calculator'],
-      ['Sci', 'Scientific', 'calculator'],
-      ['Dev', 'Programmer', 'calculator'],
-      ['Conv', 'Converter', 'calculator'],
-      ['Eqn', 'Equations', 'calculator'],
-      ['Graph', 'Graph', 'calculator'],
-      ['Area', 'Area', 'calculator'],
-      ['BMI', 'BMI', 'calculator'],
-      ['AI', 'AI', 'calculator'],
-    ]);
-    for (const [, name, , height] of tabs) expect(height, String(name)).toBeGreaterThanOrEqual(44);
-    expect(await page.getByRole('tab', { name: 'Scientific' }).count()).toBe(1);
+    expect(tabs.map(([text, controls]) => [text, controls])).toEqual(
+      ['Basic', 'Sci', 'Dev', 'Conv', 'Eqn', 'Graph', 'Area', 'BMI', 'AI'].map((t) => [t, 'calculator']),
+    );
+    for (const [text, , height] of tabs) expect(height, String(text)).toBeGreaterThanOrEqual(44);
+    for (const name of [
+      'Basic',
+      'Scientific',
+      'Programmer',
+      'Converter',
+      'Equations',
+      'Graph',
+      'Area',
+      'BMI',
+      'AI',
+    ])
+      expect(await page.getByRole('tab', { name, exact: true }).count(), name).toBe(1);
   });
 
   it('a tab pressed before the rest of the shell has arrived switches once it is there', async () => {

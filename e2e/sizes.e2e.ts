@@ -10,7 +10,7 @@ const HISTORY = JSON.stringify([
   { expression: '12345+6789\n-1', result: 19133, timestamp: '09:41 PM' },
   { expression: '1/3', result: 0.333333333333, timestamp: '09:42 PM' },
 ]);
-const MEMORIES = JSON.stringify([3.14159265358979, -1.5e-7, 123456789]);
+const MEMORIES = JSON.stringify([Math.PI, -1.5e-7, 123456789]);
 
 /** Opens the app with the default font size at `percent` of 16 px, before any of the page has loaded. */
 async function openAt(percent: number, opts: OpenOptions = {}) {
@@ -108,6 +108,7 @@ describe.each([130, 160, 200])('at %i %% text size', (percent) => {
       await page
         .locator('.history-expr')
         .first()
+        // biome-ignore lint/performance/useDomNodeTextContent: the text as shown, its line break included, is what is tested
         .evaluate((e) => (e as HTMLElement).innerText),
     ).toBe('12345+6789\n-1');
     await page.keyboard.press('Escape');

@@ -92,8 +92,9 @@ function toastElement(): HTMLElement {
 const CONTROL = 'button, input, select, textarea, a[href], canvas, [tabindex]:not([tabindex="-1"])';
 
 function hidesControl(left: number, top: number, width: number, height: number): boolean {
-  for (const x of [left + 2, left + width / 2, left + width - 2]) {
-    for (const y of [top + 2, top + height / 2, top + height - 2]) {
+  // Its edges and a few pixels beyond: a toast that just touches a key still reads as lying on it.
+  for (const x of [left - 4, left + width / 4, left + width / 2, left + (width * 3) / 4, left + width + 4]) {
+    for (const y of [top - 4, top + height / 2, top + height + 4]) {
       // A sheet that is closing is on its way out: what it still covers counts.
       const hit = document.elementsFromPoint(x, y).find((e) => !e.closest('.calc-sheet:not(.show)'));
       if (hit?.closest(CONTROL)) return true;

@@ -77,6 +77,20 @@ async function faults(page: Page, scope: string): Promise<string[]> {
   return [...texts, ...tabs, ...unreachable];
 }
 
+/** Chooses a backup file in the menu, which opens the restore confirmation. */
+async function confirmRestore(page: Page): Promise<void> {
+  const file = JSON.stringify({
+    format: 'drovik-calculator-backup',
+    version: 1,
+    app: 'Numbrix 1.0.1',
+    exported: '2025-03-01T10:05:00.000Z',
+    data: { calc_memories: [1, 2, 3] },
+  });
+  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), menuItem(page, 'restore')]);
+  await chooser.setFiles({ name: 'b.json', mimeType: 'application/json', buffer: Buffer.from(file) });
+  await page.locator('dialog#calc-dialog[open]').waitFor();
+}
+
 /** Waits until nothing is moving (slides, the sheet, the panel), so that what is seen is where it stays. */
 const settled = (page: Page) =>
   page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
@@ -118,11 +132,18 @@ describe.each([130, 160, 200])('at %i %% text size', (percent) => {
     expect(await faults(page, '#helpModal'), 'help').toEqual([]);
   });
 
-  it('the AI setup dialog reads whole', async () => {
+  it('the AI setup dialog, "AI and your data" and the restore confirmation read whole', async () => {
     const { page } = await openAt(percent);
     await menuItem(page, 'ai');
     await page.locator('dialog.corvane-dialog[open] #corvane-dialog-title').waitFor();
-    expect(await faults(page, 'dialog.corvane-dialog')).toEqual([]);
+    expect(await faults(page, 'dialog.corvane-dialog'), 'AI setup').toEqual([]);
+    await page.keyboard.press('Escape');
+    await menuItem(page, 'info');
+    await page.locator('dialog.corvane-dialog[open] #corvane-dialog-title').waitFor();
+    expect(await faults(page, 'dialog.corvane-dialog'), 'AI and your data').toEqual([]);
+    await page.keyboard.press('Escape');
+    await confirmRestore(page);
+    expect(await faults(page, 'dialog#calc-dialog'), 'restore').toEqual([]);
   });
 });
 
@@ -147,6 +168,9 @@ describe('at 200 % page zoom (180 px wide)', () => {
     await page.locator('#calc-sheet.show').waitFor();
     await settled(page);
     expect(await faults(page, '#calc-sheet'), 'menu').toEqual([]);
+    await page.keyboard.press('Escape');
+    await confirmRestore(page);
+    expect(await faults(page, 'dialog#calc-dialog'), 'restore').toEqual([]);
   });
 });
 

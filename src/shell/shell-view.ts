@@ -23,6 +23,7 @@ import { isTab, switchDirection, VERSION } from './shell';
 import { SHELL_TEXTS } from './shell-texts';
 import { installSwipe } from './swipe-view';
 import { createToast, type Toast } from './toast';
+import { offerHistoryUndo, toastButton } from './undo-view';
 
 const WIDE = WIDE_QUERY;
 
@@ -95,8 +96,10 @@ function hidesControl(left: number, top: number, width: number, height: number):
   // Its edges and a few pixels beyond: a toast that just touches a key still reads as lying on it.
   for (const x of [left - 4, left + width / 4, left + width / 2, left + (width * 3) / 4, left + width + 4]) {
     for (const y of [top - 4, top + height / 2, top + height + 4]) {
-      // A sheet that is closing is on its way out: what it still covers counts.
-      const hit = document.elementsFromPoint(x, y).find((e) => !e.closest('.calc-sheet:not(.show)'));
+      // A sheet that is closing is on its way out, and the toast's own button is no obstacle.
+      const hit = document
+        .elementsFromPoint(x, y)
+        .find((e) => !e.closest('.calc-sheet:not(.show), #calc-toast'));
       if (hit?.closest(CONTROL)) return true;
     }
   }
@@ -125,15 +128,16 @@ function placeToast(t: HTMLElement): void {
   }
 }
 
-export const toast: Toast = createToast(
-  (msg) => {
-    const t = toastElement();
-    t.textContent = msg;
-    placeToast(t);
-    t.classList.add('show');
-  },
-  () => toastEl?.classList.remove('show'),
-);
+const hideToast = () => toastEl?.classList.remove('show');
+
+export const toast: Toast = createToast((msg, action) => {
+  const t = toastElement();
+  t.replaceChildren(msg);
+  if (action) t.append(' ', toastButton(action, hideToast));
+  t.classList.toggle('has-action', !!action);
+  placeToast(t);
+  t.classList.add('show');
+}, hideToast);
 
 // History panel and shade. The panel slides only on narrow screens; on wide ones it stands beside the
 // calculator and is no layer.
@@ -385,6 +389,7 @@ export function installShell(): void {
   backup.restore = (file) => void restoreFrom(file, pageOps(), toast, () => window.location.reload());
   if (isNative) installNativeFiles(pageOps(), toast);
   announceRestore(toast);
+  offerHistoryUndo(pageOps(), toast);
 
   // Choosing a file is the backup's business; the chooser is emptied so the same file can be chosen again.
   restoreInput.addEventListener('change', () => {

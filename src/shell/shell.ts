@@ -46,4 +46,6 @@ export interface PageOps {
   exportHistory?: () => void;
   toggleSound?: () => void;
   filterStoreToast?: (passes: (msg: string) => boolean) => void;
+  /** Hands every clear of the history's list to `notice`, with the undo of that clear. */
+  onHistoryCleared?: (notice: (undo: () => void) => void) => void;
 }

@@ -204,6 +204,23 @@ describe('a phone on its side', () => {
     }
   });
 
+  it.each([
+    [780, 360],
+    [640, 360],
+  ])('at %i×%i GRAPH shows its form and its whole plot side by side', async (width, height) => {
+    const { page } = await openApp({ width, height, storage: { calc_mode: '"graph"' } });
+    await settled(page);
+    const [form, plot] = await Promise.all(
+      ['.graph-form', '.graph-plot'].map((s) =>
+        page.locator(s).evaluate((e) => e.getBoundingClientRect().toJSON()),
+      ),
+    );
+    expect(plot.left).toBeGreaterThanOrEqual(form.right);
+    expect(plot.bottom).toBeLessThanOrEqual(height);
+    expect(plot.height).toBeGreaterThan(200);
+    expect(form.bottom).toBeLessThanOrEqual(height);
+  });
+
   it('the history is a panel over the calculator, opened and closed by its button', async () => {
     const { page } = await openApp({ width: 780, height: 360, storage: { calc_history: HISTORY } });
     const button = page.locator('#calc-history-btn');

@@ -767,9 +767,19 @@ describe('history shade', () => {
     expect(await shade.getAttribute('class')).toContain('show');
     expect(await button.getAttribute('class')).toContain('on');
     expect(await button.getAttribute('aria-expanded')).toBe('true');
-    // A tap where the 9 key lies behind the shade closes the panel; the key hears nothing.
-    const nine = await centre(page, '#keypad button[data-key="9"]');
-    await page.mouse.click(nine.x, nine.y);
+    // A tap where the × key lies behind the shade, beside the panel once it has slid in, closes the panel;
+    // the key hears nothing.
+    await page.waitForFunction(() =>
+      (document.getElementById('historyPanel') as HTMLElement)
+        .getAnimations()
+        .every((a) => a.playState !== 'running'),
+    );
+    const times = await page.locator('#keypad button[data-key="*"]').boundingBox();
+    const panel = await page.locator('#historyPanel').boundingBox();
+    if (!times || !panel) throw new Error('no × key or panel');
+    const x = times.x + times.width - 6;
+    expect(x).toBeGreaterThan(panel.x + panel.width);
+    await page.mouse.click(x, times.y + times.height / 2);
     expect(await page.locator('#historyPanel.open').count()).toBe(0);
     expect(await mainText(page)).toBe('4');
     expect(await shade.getAttribute('class')).not.toContain('show');

@@ -46,7 +46,6 @@ const TEXTS = [
   '.history-result',
   '.mem-name',
   '.mem-val',
-  '.bmi-band-label',
   '.area-group-title',
 ].join(', ');
 
@@ -56,6 +55,26 @@ const TEXTS = [
  */
 async function faults(page: Page, scope: string): Promise<string[]> {
   const texts = await notWhole(page, `${scope} :is(${TEXTS})`);
+  // BMI's band names may lean past their quarter at the ends of the bar: within the row, and apart.
+  const apart = await page.evaluate((scope) => {
+    const boxes = [...document.querySelectorAll(`${scope} .bmi-band-label`)].map((l) => {
+      const r = document.createRange();
+      r.selectNodeContents(l);
+      return [l.textContent, r.getBoundingClientRect()] as const;
+    });
+    const row = document.querySelector(`${scope} .bmi-band-labels`)?.getBoundingClientRect();
+    const out = boxes.flatMap(([name, b]) =>
+      row && b.width > 0 && (b.left < row.left - 0.5 || b.right > row.right + 0.5)
+        ? [`band name ${name} outside its row`]
+        : [],
+    );
+    return out.concat(
+      boxes.slice(1).flatMap(([name, b], i) => {
+        const [prev, a] = boxes[i] as (typeof boxes)[number];
+        return b.width > 0 && a.right > b.left ? [`band names ${prev} and ${name} overlap`] : [];
+      }),
+    );
+  }, scope);
   const tabs = await page.evaluate(() =>
     [...document.querySelectorAll<HTMLElement>('.calc-tab')]
       .filter((t) => t.scrollWidth > t.clientWidth + 0.5 || t.scrollHeight > t.clientHeight + 0.5)
@@ -74,7 +93,7 @@ async function faults(page: Page, scope: string): Promise<string[]> {
     }
     return out;
   }, scope);
-  return [...texts, ...tabs, ...unreachable];
+  return [...texts, ...apart, ...tabs, ...unreachable];
 }
 
 /** Chooses a backup file in the menu, which opens the restore confirmation. */

@@ -767,19 +767,21 @@ describe('history shade', () => {
     expect(await shade.getAttribute('class')).toContain('show');
     expect(await button.getAttribute('class')).toContain('on');
     expect(await button.getAttribute('aria-expanded')).toBe('true');
-    // A tap where the × key lies behind the shade, beside the panel once it has slid in, closes the panel;
-    // the key hears nothing.
-    await page.waitForFunction(() =>
-      (document.getElementById('historyPanel') as HTMLElement)
-        .getAnimations()
-        .every((a) => a.playState !== 'running'),
+    // A tap where the * key lies behind the shade closes the panel; the key hears nothing. The spot is
+    // taken once the panel has come to rest (a spot still free while it slides in is covered once it is
+    // in), on the part of the key that the panel leaves to the shade.
+    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+    const spot = await page.evaluate(() => {
+      const key = document.querySelector('#keypad button[data-key="*"]')?.getBoundingClientRect();
+      const panel = document.getElementById('historyPanel')?.getBoundingClientRect();
+      if (!key || !panel) return null;
+      return { x: (Math.max(key.left, panel.right) + key.right) / 2, y: key.top + key.height / 2 };
+    });
+    if (!spot) throw new Error('no key or panel');
+    expect(await page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.id, spot)).toBe(
+      'calc-hist-shade',
     );
-    const times = await page.locator('#keypad button[data-key="*"]').boundingBox();
-    const panel = await page.locator('#historyPanel').boundingBox();
-    if (!times || !panel) throw new Error('no × key or panel');
-    const x = times.x + times.width - 6;
-    expect(x).toBeGreaterThan(panel.x + panel.width);
-    await page.mouse.click(x, times.y + times.height / 2);
+    await page.mouse.click(spot.x, spot.y);
     expect(await page.locator('#historyPanel.open').count()).toBe(0);
     expect(await mainText(page)).toBe('4');
     expect(await shade.getAttribute('class')).not.toContain('show');

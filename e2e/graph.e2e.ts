@@ -27,21 +27,8 @@ interface Drawn {
   area: { left: number; right: number; top: number; bottom: number };
   pixels: { x: number; y: number; skip: boolean }[];
   tooltip: string[];
-}
-
-const probed = new WeakSet<Page>();
-
-/** Serves, on the page's own origin, a module that imports the given chunk and hands it to the test. */
-async function probeRoute(page: Page): Promise<void> {
-  if (probed.has(page)) return;
-  probed.add(page);
-  await page.route('**/__chart-probe.js?*', (route) => {
-    const target = new URL(route.request().url()).searchParams.get('u') ?? '';
-    return route.fulfill({
-      contentType: 'text/javascript',
-      body: `import * as m from ${JSON.stringify(target)}; window.__chartModule = m;`,
-    });
-  });
+  /** The legend's entry in canvas pixels, and the canvas width. */
+  legend: { left: number; width: number; canvas: number };
 }
 
 /**
@@ -50,7 +37,20 @@ async function probeRoute(page: Page): Promise<void> {
  * chart to reach the renderer's class, and asks that class for the chart on the graph's canvas.
  */
 async function drawn(page: Page): Promise<Drawn | null> {
-  await probeRoute(page);
+  // Imported from the test's own channel (the page's policy takes no script address given as text), as
+  // text so that the test runner leaves its import alone. The module is found by following the chunks the
+  // entry imports (the fake clock hides resource timing).
+  await page.evaluate(`(async () => {
+    if (window.__chartModule) return;
+    const entry = document.querySelector('script[type="module"][src*="/assets/index-"]')?.src ?? '';
+    const find = async (from, name) => {
+      const hit = name.exec(await (await fetch(from)).text())?.[0];
+      return hit ? new URL(hit, from).href : undefined;
+    };
+    const view = await find(entry, /graph-view-[\\w-]+\\.js/);
+    const url = view && (await find(view, /graph-chart-view-[\\w-]+\\.js/));
+    if (url) window.__chartModule = await import(url);
+  })()`);
   return page.evaluate(async () => {
     interface ChartLike {
       id: number;
@@ -67,23 +67,13 @@ async function drawn(page: Page): Promise<Drawn | null> {
         };
       };
       tooltip: { opacity: number; body?: { lines: string[] }[] };
+      width: number;
+      legend: { legendHitBoxes: { left: number; width: number }[] };
     }
     interface ChartClass {
       instances: Record<string, ChartLike>;
       getChart(canvas: HTMLCanvasElement): ChartLike | undefined;
     }
-    // The chart's module, found by following the chunks the entry imports (the fake clock hides resource timing).
-    const entry =
-      document.querySelector<HTMLScriptElement>('script[type="module"][src*="/assets/index-"]')?.src ?? '';
-    const find = async (from: string, name: RegExp): Promise<string | undefined> => {
-      const hit = name.exec(await (await fetch(from)).text())?.[0];
-      return hit ? new URL(hit, from).href : undefined;
-    };
-    const view = await find(entry, /graph-view-[\w-]+\.js/);
-    const url = view && (await find(view, /graph-chart-view-[\w-]+\.js/));
-    if (!url) return null;
-    // The page's policy allows scripts from its own origin only, so the module is imported by a small
-    // same-origin script that the test serves (see probeRoute).
     type ChartModule = {
       drawChart(
         c: HTMLCanvasElement,
@@ -94,18 +84,7 @@ async function drawn(page: Page): Promise<Drawn | null> {
         b: number,
       ): ChartLike;
     };
-    const w = window as unknown as { __chartModule?: ChartModule };
-    if (!w.__chartModule) {
-      await new Promise<void>((resolve, reject) => {
-        const s = document.createElement('script');
-        s.type = 'module';
-        s.src = `./__chart-probe.js?u=${encodeURIComponent(url)}`;
-        s.onload = () => resolve();
-        s.onerror = () => reject(new Error('chart probe did not load'));
-        document.head.append(s);
-      });
-    }
-    const m = w.__chartModule;
+    const m = (window as unknown as { __chartModule?: ChartModule }).__chartModule;
     if (!m) return null;
     const probe = m.drawChart(document.createElement('canvas'), null, '', [], 0, 1);
     const Chart = probe.constructor as unknown as ChartClass;
@@ -131,6 +110,11 @@ async function drawn(page: Page): Promise<Drawn | null> {
       area: { ...chart.chartArea },
       pixels: chart.getDatasetMeta(0).data.map((p) => ({ x: p.x, y: p.y, skip: p.skip })),
       tooltip: chart.tooltip.opacity > 0 ? (chart.tooltip.body ?? []).flatMap((b) => b.lines) : [],
+      legend: {
+        left: chart.legend.legendHitBoxes[0]?.left ?? Number.NaN,
+        width: chart.legend.legendHitBoxes[0]?.width ?? Number.NaN,
+        canvas: chart.width,
+      },
     };
   });
 }
@@ -255,6 +239,37 @@ describe('the GRAPH screen', () => {
     expect(d.points.filter((p) => p.y === null)).toHaveLength(expr === '1/x' ? 1 : 200);
     expect(d.segments).toEqual(segments);
     expect(d.count).toBe(1);
+  });
+
+  it('centres a short legend and keeps the start of a long one in sight', async () => {
+    const { page } = await openApp({ storage: GRAPH });
+    const first = await chartFor(page, 'f(x) = sin(x)');
+    expect(Math.abs(first.legend.left + first.legend.width / 2 - first.legend.canvas / 2)).toBeLessThan(2);
+    const long = 'sin(x)+cos(x)*tan(x)/sqrt(abs(x)+1)+x^2-3*x+12345';
+    await plotWith(page, long);
+    const d = await chartFor(page, `f(x) = ${long}`, first.id);
+    expect(d.legend.width).toBeGreaterThan(d.legend.canvas);
+    expect(d.legend.left).toBeGreaterThanOrEqual(0);
+    expect(d.legend.left).toBeLessThan(20);
+  });
+
+  it('breaks tan(x) over -360 … 360 in DEG at its poles, with no spikes', async () => {
+    const { page } = await openApp({ storage: GRAPH });
+    const first = await chartFor(page, 'f(x) = sin(x)');
+    await plotWith(page, 'tan(x)', '-360', '360');
+    const d = await chartFor(page, 'f(x) = tan(x)', first.id);
+    expect(d.segments.length).toBeGreaterThanOrEqual(5);
+    expect(Math.max(...d.points.map((p) => Math.abs(p.y ?? 0)))).toBeLessThan(100);
+  });
+
+  it('says why a range from -1e308 to 1e308 cannot be drawn and keeps the previous plot', async () => {
+    const { page } = await openApp({ storage: GRAPH });
+    const first = await chartFor(page, 'f(x) = sin(x)');
+    await plotWith(page, 'x', '-1e308', '1e308');
+    await expect
+      .poll(() => errorLine(page).textContent())
+      .toBe('Range too wide to plot: X max − X min must stay below 1.7e308');
+    expect((await drawn(page))?.id).toBe(first.id);
   });
 
   it('shows the point nearest the pointer as "(x, y)" without touching the line', async () => {

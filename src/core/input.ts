@@ -6,9 +6,10 @@ import { behaviourOf, modeRow } from './modes';
 import { numberText } from './number-text';
 import { setBase } from './programmer';
 import { screen } from './screen';
+import { memoriesSaved, memoriesWithSlot } from './shared-lists';
 import { state } from './state';
 import { lsSet, lsWrite, readStored } from './storage';
-import { CORE_TEXTS, loadedText, savedText } from './texts';
+import { CORE_TEXTS, loadedText, savedText, sessionOnlyText } from './texts';
 
 export function isNumber(val: string): boolean {
   return /^[0-9A-F]$/.test(val);
@@ -60,11 +61,21 @@ export function handleInput(key: string): void {
   if (waitingForEvaluator() || (!evaluator() && needsEvaluator(key))) {
     whenEvaluator(
       () => route(key),
-      () => screen().showError(),
+      () => keyNotEvaluated(key),
     );
     return;
   }
   route(key);
+}
+
+/** Keys that waited for an evaluator that did not arrive, in order; its notice's button presses them again. */
+const unevaluated: string[] = [];
+function keyNotEvaluated(key: string): void {
+  unevaluated.push(key);
+  // Not a maths error: the code that does the maths did not arrive.
+  screen().showLoadFailure('calculator', () => {
+    for (const k of unevaluated.splice(0)) handleInput(k);
+  });
 }
 
 function route(key: string): void {
@@ -200,6 +211,9 @@ function converterKey(key: string): void {
   behaviourOf('converter')?.inputChanged?.();
 }
 
+/** Whether the user has been told that memories are not kept; a write that succeeds again resets it. */
+let memoryNotKeptTold = false;
+
 /** Store into memory i: the input evaluated as typed (no preparation, no rounding); failures store 0. */
 function storeMemory(i: number): void {
   let value: unknown;
@@ -213,17 +227,21 @@ function storeMemory(i: number): void {
     typeof value === 'number' ? !Number.isFinite(value) || value === 0 : value === undefined || value === null
   )
     value = 0;
-  state.memories[i] = value;
+  // The other slots as the store holds them now: another window may have stored into them.
+  state.memories = memoriesWithSlot(i, value, state.memories);
+  let message = savedText(numberText(value));
   try {
-    lsWrite('calc_memories', state.memories);
+    memoriesSaved(lsWrite('calc_memories', state.memories));
+    memoryNotKeptTold = false;
   } catch (e) {
-    // Storage refused: the memory keeps its value in this run, but the store is not confirmed.
+    // Storage refused: the memory holds the value for this run; the user hears once that it will not last.
     console.debug('memories not written', e);
-    return;
+    if (!memoryNotKeptTold) message = sessionOnlyText(numberText(value));
+    memoryNotKeptTold = true;
   }
   state.storeMode = false;
   screen().setStoreHighlight(false);
-  screen().showStoreToast(savedText(numberText(value)));
+  screen().showStoreToast(message);
   screen().renderKeypad();
   refresh();
 }

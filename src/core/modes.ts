@@ -11,6 +11,10 @@ import {
   PROGRAMMER_KEYS,
   SCIENTIFIC_KEYS,
 } from './layouts';
+import { screen } from './screen';
+import { PIECE_NAMES, type Piece } from './texts';
+
+const isPiece = (name: string): name is Piece => name in PIECE_NAMES;
 
 export interface ModeRow {
   /** The mode name stored under calc_mode and given to setMode. */
@@ -19,6 +23,8 @@ export interface ModeRow {
   readonly label: string;
   /** The label of the app's tab strip (Basic, Sci, …). */
   readonly tab: string;
+  /** The tab's name in full, for those who hear it (Scientific for Sci, …). */
+  readonly fullName: string;
   /** Id of the display panel shown in this mode. */
   readonly display: string;
   /** Keypad rows; empty for a mode without keypad. */
@@ -45,6 +51,7 @@ export const MODE_TABLE = [
     name: 'basic',
     label: 'BASIC',
     tab: 'Basic',
+    fullName: 'Basic',
     display: 'standard-display',
     keys: BASIC_KEYS,
     columns: 4,
@@ -56,6 +63,7 @@ export const MODE_TABLE = [
     name: 'scientific',
     label: 'SCI',
     tab: 'Sci',
+    fullName: 'Scientific',
     display: 'standard-display',
     keys: SCIENTIFIC_KEYS,
     columns: 7,
@@ -69,6 +77,7 @@ export const MODE_TABLE = [
     name: 'programmer',
     label: 'DEV',
     tab: 'Dev',
+    fullName: 'Programmer',
     display: 'standard-display',
     keys: PROGRAMMER_KEYS,
     columns: 7,
@@ -81,17 +90,20 @@ export const MODE_TABLE = [
     name: 'converter',
     label: 'CONV',
     tab: 'Conv',
+    fullName: 'Converter',
     display: 'standard-display',
     keys: CONVERTER_KEYS,
     columns: 4,
     input: 'calculator',
-    enterKey: 'equals',
+    // The conversion follows every change: Enter in the display only lets it go, it adds no "=".
+    enterKey: 'release',
     registered: true,
   },
   {
     name: 'eqn',
     label: 'EQN',
     tab: 'Eqn',
+    fullName: 'Equations',
     display: 'eqn-display',
     keys: EQN_KEYS,
     columns: 4,
@@ -103,6 +115,7 @@ export const MODE_TABLE = [
     name: 'graph',
     label: 'GRAPH',
     tab: 'Graph',
+    fullName: 'Graph',
     display: 'graph-display',
     keys: NO_KEYS,
     columns: 6,
@@ -114,6 +127,7 @@ export const MODE_TABLE = [
     name: 'area',
     label: 'AREA',
     tab: 'Area',
+    fullName: 'Area',
     display: 'area-display',
     keys: AREA_KEYS,
     columns: 4,
@@ -126,6 +140,7 @@ export const MODE_TABLE = [
     name: 'bmi',
     label: 'BMI',
     tab: 'BMI',
+    fullName: 'BMI',
     display: 'bmi-display',
     keys: AREA_KEYS,
     columns: 4,
@@ -138,6 +153,7 @@ export const MODE_TABLE = [
     name: 'ai',
     label: 'AI',
     tab: 'AI',
+    fullName: 'AI',
     display: 'ai-display',
     keys: NO_KEYS,
     columns: 6,
@@ -218,14 +234,21 @@ export function registerLazyMode(mode: Mode, load: () => Promise<ModeBehaviour>)
     loading ??= load().then(
       (b) => {
         loaded = b;
+        if (isPiece(mode)) screen().loadRecovered(mode);
         b.build();
         for (const run of waiting.splice(0)) run(b);
         return b;
       },
       (e: unknown) => {
-        // The next need tries again: a chunk can fail to arrive once and arrive the next time.
+        // The next need tries again: a chunk can fail to arrive once and arrive the next time. What was
+        // asked of the screen is said to have failed, and its button asks it again.
         loading = null;
-        waiting.length = 0;
+        const asked = waiting.splice(0);
+        if (asked.length > 0 && isPiece(mode)) {
+          screen().showLoadFailure(mode, () => {
+            for (const run of asked) withModule(run);
+          });
+        }
         throw e;
       },
     );

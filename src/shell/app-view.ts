@@ -4,9 +4,18 @@
 // NumbrixApp) is in shell-view.ts, loaded in idle time after the first paint, or at the first press of a tab
 // or a header button if that comes earlier.
 import './shell.css';
+import { loadRecovered, showLoadFailure } from '../core/view/load-failure-view';
 import { installBackButton } from './back-view';
 import { runsNatively } from './native-view';
 import { HOME, type PageOps, resolveView } from './shell';
+
+declare global {
+  interface Window {
+    /** Tabs and header buttons pressed before this script arrived. */
+    __earlyPresses?: Array<{ view?: string; button?: string }>;
+    __pressesAdopted?: boolean;
+  }
+}
 
 let ops: PageOps = {};
 /** Set once at start-up: the app runs in the phone's web view under the native bridge. */
@@ -41,8 +50,11 @@ function markTabs(): HTMLElement | undefined {
     const on = t.dataset.view === view;
     t.classList.toggle('active', on);
     t.setAttribute('aria-selected', String(on));
+    // One Tab stop for the strip: the current tab; the arrows move between them.
+    t.tabIndex = on ? 0 : -1;
     if (on) active = t;
   }
+  if (active) document.getElementById('calculator')?.setAttribute('aria-labelledby', active.id);
   return active;
 }
 
@@ -55,6 +67,17 @@ export function syncChrome(behavior: 'smooth' | 'instant' = 'smooth'): void {
     behavior === 'smooth' && 'scrollBehavior' in document.documentElement.style && !reducedMotion();
   if (typeof strip.scrollTo === 'function') strip.scrollTo({ left, behavior: smooth ? 'smooth' : 'instant' });
   else strip.scrollLeft = left;
+}
+
+/** The tab an arrow key, Home or End moves to from the focused one (the tabs follow the focus). */
+function arrowTarget(key: string, from: EventTarget | null): HTMLElement | undefined {
+  const at = tabs.indexOf(from as HTMLElement);
+  if (at < 0) return undefined;
+  if (key === 'ArrowRight') return tabs[(at + 1) % tabs.length];
+  if (key === 'ArrowLeft') return tabs[(at - 1 + tabs.length) % tabs.length];
+  if (key === 'Home') return tabs[0];
+  if (key === 'End') return tabs.at(-1);
+  return undefined;
 }
 
 /** The page focuses the AI question box on entering AI; on a phone that would raise the keyboard each time. */
@@ -98,6 +121,16 @@ export function loadShell(): Promise<ShellPresses | null> {
   return loaded;
 }
 
+/** Runs a press once the rest of the shell is there; when it does not arrive, says so with a retry. */
+function pressWhenLoaded(press: (m: ShellPresses) => void): void {
+  void loadShell().then((m) => {
+    if (m) {
+      loadRecovered('menu');
+      press(m);
+    } else showLoadFailure('menu', () => pressWhenLoaded(press));
+  });
+}
+
 /**
  * Starts the shell after the page's script and before the page's start-up, which has to run the returned
  * handler when it is done.
@@ -107,16 +140,15 @@ export function startShell(pageOperations: PageOps, shellModule: () => Promise<S
   importShell = shellModule;
   isNative = runsNatively();
   document.body.classList.add('calc-app');
+  // What holds only in the phone app (Help's tip about Back) is shown only there.
+  if (isNative) document.documentElement.classList.add('calc-native');
 
   const content = document.getElementById('corvane-calculator-content');
   const chrome = document.getElementById('calc-chrome');
   if (chrome && content && chrome.nextElementSibling !== content) content.before(chrome);
   strip = document.getElementById('calc-tabs');
   tabs = strip ? [...strip.querySelectorAll<HTMLElement>('[data-view]')] : [];
-  chrome?.addEventListener('click', (e) => {
-    const target = e.target as Element;
-    const view = target.closest<HTMLElement>('[data-view]')?.dataset.view;
-    const button = target.closest('#calc-history-btn, #calc-menu-btn')?.id;
+  const pressed = (view: string | undefined, button: string | undefined) => {
     if (!view && !button) return;
     const press = (m: ShellPresses | null) => {
       if (view) m?.go(view);
@@ -125,8 +157,33 @@ export function startShell(pageOperations: PageOps, shellModule: () => Promise<S
     };
     // Once the rest is there a press acts at once, in its own event.
     if (installed) press(installed);
-    else void loadShell().then(press);
+    else pressWhenLoaded(press);
+  };
+  chrome?.addEventListener('click', (e) => {
+    const target = e.target as Element;
+    pressed(
+      target.closest<HTMLElement>('[data-view]')?.dataset.view,
+      target.closest('#calc-history-btn, #calc-menu-btn')?.id,
+    );
   });
+  strip?.addEventListener('keydown', (e) => {
+    const next = arrowTarget(e.key, e.target);
+    if (!next) return;
+    e.preventDefault();
+    next.focus();
+    const view = next.dataset.view;
+    if (!view) return;
+    // Entering AI focuses its question box and takes the focus away again: it stays on the tab.
+    const press = (m: ShellPresses) => {
+      m.go(view);
+      next.focus();
+    };
+    if (installed) press(installed);
+    else pressWhenLoaded(press);
+  });
+  // Presses the page's markup took before this script was there, in their order.
+  window.__pressesAdopted = true;
+  for (const p of window.__earlyPresses?.splice(0) ?? []) pressed(p.view, p.button);
   if (isNative) {
     // Back belongs to the app from the start; a press before the rest of the shell is there waits for it.
     void installBackButton(async () => {

@@ -2,6 +2,7 @@
 import './graph.css';
 import { type Evaluator, loadEvaluator, redrawWithEvaluator } from '../../core/evaluator-access';
 import type { ModeBehaviour } from '../../core/modes';
+import { screen } from '../../core/screen';
 import { state } from '../../core/state';
 import { byId, el, icon, show } from '../../core/view/dom';
 import {
@@ -157,8 +158,14 @@ export function renderGraph(): void {
   // The first plot needs both: the evaluator is fetched while the chart's code arrives, not after it.
   redrawWithEvaluator(drawWithEvaluator);
   loadChart().then(
-    () => redrawWithEvaluator(drawWithEvaluator),
-    (e: unknown) => console.debug('graph could not be drawn', e),
+    () => {
+      screen().loadRecovered('graph');
+      redrawWithEvaluator(drawWithEvaluator);
+    },
+    (e: unknown) => {
+      console.debug('graph could not be drawn', e);
+      screen().showLoadFailure('graph', renderGraph);
+    },
   );
 }
 

@@ -15,6 +15,8 @@ import { findChromium, LAUNCH_ARGS } from '../../scripts/chromium-path.mjs';
 const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 const RATE = 4;
 const RUNS = Math.max(1, Number(process.argv[process.argv.indexOf('--runs') + 1]) || 3);
+/** `--app-only` leaves out the reference (slow at x4: minutes for the larger answers), for quick checks. */
+const APP_ONLY = process.argv.includes('--app-only');
 const log = (...a) => console.error(...a);
 
 /** A realistic long answer: headings, steps with products, tables, code and lists, repeated to `size`. */
@@ -231,14 +233,18 @@ export async function main() {
       for (let i = 0; i < RUNS; i++) {
         log(`${name}: run ${i + 1}/${RUNS}`);
         app.push(await inApp(browser, server.base, text, service));
-        ref.push(await inReference(browser, server.base, text));
+        if (!APP_ONLY) ref.push(await inReference(browser, server.base, text));
       }
       rows.push({
         answer: name,
         'app longest task (ms)': Math.round(median(app.map((r) => r.longest))),
         'app rendered frame (ms)': Math.round(median(app.map((r) => r.frameMs))),
-        'reference longest task (ms)': Math.round(median(ref.map((r) => r.longest))),
-        'reference rendered frame (ms)': Math.round(median(ref.map((r) => r.frameMs))),
+        ...(APP_ONLY
+          ? {}
+          : {
+              'reference longest task (ms)': Math.round(median(ref.map((r) => r.longest))),
+              'reference rendered frame (ms)': Math.round(median(ref.map((r) => r.frameMs))),
+            }),
       });
     }
   } finally {

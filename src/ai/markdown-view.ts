@@ -4,7 +4,7 @@
 // refuses, is shown as plain text under a notice.
 import DOMPurify, { type Config } from 'dompurify';
 import { stripTexDelimiters } from './chat';
-import { MARKDOWN_BUDGET_CHARS, type Piece, pieceHtml, pieces } from './markdown';
+import { MARKDOWN_BUDGET_CHARS, type Piece, pieceHtml, piecesOf } from './markdown';
 
 // The Markdown side never lets an answer's markup through; the sanitiser is the second wall. Its safe
 // defaults, without the elements and handlers the chat never shows, and without what would let an answer
@@ -119,7 +119,7 @@ export const SLICE_MS = 8;
 /** Past this much rendering time, the rest of the answer is shown as plain text. */
 export const TIME_BUDGET_MS = 3000;
 /** Plain text is added in parts of this size, one per slice. */
-const PLAIN_PART_CHARS = 8000;
+const PLAIN_PART_CHARS = 4000;
 
 export type Shortfall = 'long' | 'unformatted';
 
@@ -165,41 +165,84 @@ export async function renderAnswer(
     sliceStart = now();
   };
 
-  let parts: Piece[];
+  // Only what the size budget lets be formatted is cut into pieces (at a line's end): the rest is one
+  // plain run as it came.
+  const feed = text.length > MARKDOWN_BUDGET_CHARS ? text.indexOf('\n', MARKDOWN_BUDGET_CHARS) : -1;
+  const cut = feed < 0 ? text.length : feed + 1;
+  let source = text;
+  let parts: Iterator<Piece>;
   try {
-    // Only what the size budget lets be formatted is cut into pieces (at a line's end): the rest is one
-    // plain run as it came, and cutting a huge answer whole would be a long task of its own.
-    const feed = text.length > MARKDOWN_BUDGET_CHARS ? text.indexOf('\n', MARKDOWN_BUDGET_CHARS) : -1;
-    const cut = feed < 0 ? text.length : feed + 1;
-    parts = pieces(stripTexDelimiters(text.slice(0, cut)));
-    if (cut < text.length) parts.push({ text: text.slice(cut), plain: 'long' });
+    source = stripTexDelimiters(text.slice(0, cut));
+    parts = piecesOf(source);
   } catch {
-    parts = [{ text, plain: 'unformatted' }];
+    parts = [{ text, plain: 'unformatted', end: text.length } satisfies Piece].values();
     shortfall = 'unformatted';
   }
-  for (const [index, piece] of parts.entries()) {
-    if (now() - sliceStart >= SLICE_MS) await turn();
+  const tail = cut < text.length ? text.slice(cut) : '';
+  // Formatted pieces gather as HTML and are sanitised and inserted together, once half a slice is used:
+  // the other half goes to sanitising them.
+  let html = '';
+  let htmlFrom = 0;
+  let done = 0;
+  const flush = () => {
+    if (!html) return;
+    try {
+      body.append(sanitize(html));
+    } catch {
+      shortfall ??= 'unformatted';
+      body.append(plainBlock(source.slice(htmlFrom, done)));
+    }
+    html = '';
+  };
+  for (;;) {
+    if (now() - sliceStart >= SLICE_MS) {
+      flush();
+      await turn();
+    }
+    let next: IteratorResult<Piece>;
+    try {
+      next = parts.next();
+    } catch {
+      // The rest could not be cut: shown as it came.
+      flush();
+      shortfall ??= 'unformatted';
+      await appendPlain(body, source.slice(done), turn);
+      break;
+    }
+    if (next.done) break;
+    const piece = next.value;
+    const from = done === 0 ? 0 : done + 1;
     if (!piece.plain && spent + (now() - sliceStart) > budget) {
       // Out of time: the rest as it came, in one plain run.
-      const rest = parts
-        .slice(index)
-        .map((p) => p.text)
-        .join('\n');
+      flush();
       shortfall = 'long';
-      await appendPlain(body, rest, turn);
+      await appendPlain(body, source.slice(from), turn);
+      done = source.length;
       break;
     }
     if (piece.plain) {
+      flush();
       shortfall ??= piece.plain;
       await appendPlain(body, piece.text, turn);
+      done = piece.end;
       continue;
     }
+    if (!html) htmlFrom = from;
     try {
-      body.append(sanitize(pieceHtml(piece.text)));
+      html += pieceHtml(piece.text);
     } catch {
+      flush();
       shortfall ??= 'unformatted';
       body.append(plainBlock(piece.text));
     }
+    done = piece.end;
+    if (now() - sliceStart >= SLICE_MS / 2) flush();
+  }
+  flush();
+  if (tail) {
+    shortfall ??= 'long';
+    await turn();
+    await appendPlain(body, tail, turn);
   }
   options.onProgress?.();
   return { shortfall };

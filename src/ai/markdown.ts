@@ -108,11 +108,12 @@ export interface Piece {
   text: string;
   /** Shown as plain text: past the size budget ("long"), or nested too deep to parse ("unformatted"). */
   plain: false | 'long' | 'unformatted';
+  /** Where in the text the piece ends (the next piece starts after the line feed there). */
+  end: number;
 }
 
-/** Pieces are joined up to this length: few slices for a normal answer, no long one for a huge answer
- * (at a quarter of a phone's speed, formatting and sanitising take some 10 ms per 1000 characters). */
-export const PIECE_CHARS = 1200;
+/** Small blocks are joined up to this length (fewer calls); the slices themselves are cut by time. */
+export const PIECE_CHARS = 400;
 /** A single block longer than this (one paragraph, table or code block) is shown as plain text: it could
  * not be formatted within a slice. */
 export const MAX_BLOCK_CHARS = 32_000;
@@ -155,41 +156,54 @@ function emphasisCost(block: string): number {
  * The answer (TeX delimiters already out) cut at blank lines into runs that render alike on their own (a
  * blank line followed by a line that is not indented always starts a new block; fenced code is kept whole),
  * joined up to `PIECE_CHARS`. Too deep nesting makes a plain piece, and so does everything past the budget.
+ * Cut as they are asked for: a huge answer is never cut whole in one go.
  */
-export function pieces(text: string, budget = MARKDOWN_BUDGET_CHARS): Piece[] {
-  const blocks: { text: string; code: boolean }[] = [];
+export function* piecesOf(text: string, budget = MARKDOWN_BUDGET_CHARS): Generator<Piece> {
+  let pending: Piece | null = null;
+  let used = 0;
+  const take = (block: string, code: boolean, end: number): Piece | null => {
+    const deep = !code && block.split('\n').some((l) => NESTED.test(l) || DEEP_INDENT.test(l));
+    // Emphasis too costly to find: its marks would show as written anyway, so the block is plain text.
+    const costly = !code && emphasisCost(block) > EMPHASIS_COST;
+    const plain =
+      used >= budget ? 'long' : deep || costly || block.length > MAX_BLOCK_CHARS ? 'unformatted' : false;
+    used += block.length;
+    if (pending && pending.plain === plain && pending.text.length + block.length < PIECE_CHARS) {
+      pending.text += `\n${block}`;
+      pending.end = end;
+      return null;
+    }
+    const done = pending;
+    pending = { text: block, plain, end };
+    return done;
+  };
   let current: string[] = [];
   let code = false;
   let blankBefore = false;
-  const end = () => {
-    if (current.length) blocks.push({ text: current.join('\n'), code });
-    current = [];
-    code = false;
-  };
+  let at = 0;
   for (const { line, code: inFence } of fencedLines(text)) {
     const blank = line.trim() === '';
-    if (!blank && blankBefore && !/^[ \t]/.test(line)) end();
+    if (!blank && blankBefore && !/^[ \t]/.test(line) && current.length) {
+      const done = take(current.join('\n'), code, at - 1);
+      if (done) yield done;
+      current = [];
+      code = false;
+    }
     if (inFence) code = true;
     current.push(line);
+    at += line.length + 1;
     blankBefore = blank && !inFence;
   }
-  end();
-
-  const out: Piece[] = [];
-  let used = 0;
-  for (const block of blocks) {
-    const last = out[out.length - 1];
-    const deep = !block.code && block.text.split('\n').some((l) => NESTED.test(l) || DEEP_INDENT.test(l));
-    // Emphasis too costly to find: its marks would show as written anyway, so the block is plain text.
-    const costly = !block.code && emphasisCost(block.text) > EMPHASIS_COST;
-    const plain =
-      used >= budget ? 'long' : deep || costly || block.text.length > MAX_BLOCK_CHARS ? 'unformatted' : false;
-    used += block.text.length;
-    if (last && last.plain === plain && last.text.length + block.text.length < PIECE_CHARS) {
-      last.text += `\n${block.text}`;
-    } else out.push({ text: block.text, plain });
+  if (current.length) {
+    const done = take(current.join('\n'), code, text.length);
+    if (done) yield done;
   }
-  return out;
+  if (pending) yield pending;
+}
+
+/** All the pieces of an answer at once. */
+export function pieces(text: string, budget = MARKDOWN_BUDGET_CHARS): Piece[] {
+  return [...piecesOf(text, budget)];
 }
 
 /** The HTML of one piece of Markdown (TeX delimiters already out), before sanitising. */

@@ -187,7 +187,12 @@ export async function renderAnswer(
   const flush = () => {
     if (!html) return;
     try {
-      body.append(sanitize(html));
+      // One box per slice: the list then lays out and paints a few hundred boxes per frame, not every
+      // paragraph of a huge answer. A plain block, so margins collapse through it as without it.
+      const slice = document.createElement('div');
+      slice.className = 'ai-slice';
+      slice.append(sanitize(html));
+      body.append(slice);
     } catch {
       shortfall ??= 'unformatted';
       body.append(plainBlock(source.slice(htmlFrom, done)));

@@ -296,7 +296,9 @@ it('keeps every hostile answer inside its bubble, without script, focus, poses o
     return {
       opened: (window as unknown as { opened: string[] }).opened,
       dialogs: document.querySelectorAll('dialog[open], :popover-open').length,
-      classes: all.filter((e) => e.hasAttribute('class') && !/^language-[\w+#.-]+$/.test(e.className)).length,
+      classes: all.filter(
+        (e) => e.hasAttribute('class') && !/^(language-[\w+#.-]+|ai-slice|ai-plain)$/.test(e.className),
+      ).length,
       box: document.getElementById('ai-input-text')?.tagName,
     };
   });

@@ -533,6 +533,7 @@ describe('menu sheet', () => {
       ['restore', 'Restore from a backup file', 'Replaces the history and the memories', '#i-upload'],
       ['csv', 'Export history as CSV', 'For a spreadsheet', '#i-download'],
       ['sound', 'Key click sound', 'On', '#i-sound-on'],
+      ['preview', 'Live result preview', 'On', '#i-preview'],
       ['ai', 'Gemini AI setup', null, '#i-sliders'],
       ['info', 'AI and your data', null, '#i-info'],
       ['help', 'How to use the calculator', null, '#i-help'],

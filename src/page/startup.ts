@@ -21,6 +21,7 @@ import { handleKeyboard } from '../core/view/keyboard-view';
 import { keypadScreen } from '../core/view/keypad-view';
 import { installMainDisplay } from '../core/view/main-display-view';
 import { showMode } from '../core/view/modes-view';
+import { installPreview, togglePreviewLine } from '../core/view/preview-view';
 import { drawSoundButton, installSoundButton, toggleSoundAndButton } from '../core/view/sound-view';
 import { registerTools } from '../tools/tools-view';
 
@@ -35,6 +36,8 @@ export const page = {
   closeOpenModal,
   exportHistory,
   toggleSound: toggleSoundAndButton,
+  togglePreview: togglePreviewLine,
+  previewEnabled: (): boolean => state.previewEnabled,
   /** Puts a filter in front of the page's short notice (`showStoreToast`). */
   filterStoreToast(passes: (msg: string) => boolean): void {
     storeToastPasses = passes;
@@ -70,6 +73,7 @@ export function installPage(): void {
     showMode,
   } satisfies Screen;
   installScreen(screen);
+  installPreview();
   registerTools();
   registerAiMode();
   followAiSettings();

@@ -43,5 +43,8 @@ export interface PageOps {
   closeOpenModal?: () => boolean;
   exportHistory?: () => void;
   toggleSound?: () => void;
+  /** Turns the live result line on or off; gives the new setting. */
+  togglePreview?: () => boolean;
+  previewEnabled?: () => boolean;
   filterStoreToast?: (passes: (msg: string) => boolean) => void;
 }

@@ -28,7 +28,13 @@ beforeEach(() => {
 const taking = (ms: number): PreviewClock => {
   let t = 0;
   let calls = 0;
-  return { now: () => (calls++ % 2 === 0 ? t : (t += ms)) };
+  return {
+    now: () => {
+      // Even calls start an evaluation, odd ones end it `ms` later.
+      if (calls++ % 2 === 1) t += ms;
+      return t;
+    },
+  };
 };
 
 describe('what the preview shows', () => {

@@ -8,6 +8,7 @@ import { gzipSync } from 'node:zlib';
 import { findChromium } from '../scripts/chromium-path.mjs';
 import { centreOf, facesOf, launch, openContext, waitQuiet } from './lib/browser.mjs';
 import { buildApp, buildBenchPages } from './lib/build.mjs';
+import { previewDetails, previewFigures, previewMisses, previewRun } from './lib/preview.mjs';
 import { median, misses, percentile, round, spread, table } from './lib/report.mjs';
 import { app, evaluation, firstClickJs, keys, reference } from './lib/scenarios.mjs';
 import { serve } from './lib/server.mjs';
@@ -171,6 +172,7 @@ async function main() {
         const a = await app(browser, env, rate, seed);
         const fc = await firstClickJs(browser, env, rate);
         const k = await keys(browser, env, rate, seq);
+        const preview = await previewRun(browser, env, rate, seq);
         const evRef = await evaluation(browser, env, rate, 'mathjs', EVAL_ITERATIONS);
         const evApp = await evaluation(browser, env, rate, 'app', EVAL_ITERATIONS);
         const ev = {
@@ -184,6 +186,7 @@ async function main() {
           ...a.errors,
           ...fc.errors,
           ...k.errors,
+          ...preview.errors,
           ...evRef.errors,
           ...evApp.errors,
         ])
@@ -208,6 +211,7 @@ async function main() {
           keyMax: Math.max(...k.keyTimes),
           keyKinds: keyKinds(seq, k.keyTimes),
           ev,
+          preview,
         });
       }
     }
@@ -262,6 +266,7 @@ async function main() {
     heapQuartiles[speed] = { first: [first.p25, first.p75], second: [second.p25, second.p75] };
   }
   figures.heap_mb = { ...heap, spread: heapQuartiles };
+  previewFigures(set);
 
   console.log(
     `\nNumbrix bench: ${RUNS.x1} runs at x1, ${RUNS.x4} at x4, each a reference and an app page side by side; ` +
@@ -270,7 +275,7 @@ async function main() {
   console.log(table(figures));
   console.log(`\n${details(runs)}`);
   if (errors.size > 0) console.log(`\nPage errors seen:\n${[...errors].map((e) => `  ${e}`).join('\n')}`);
-  const missed = misses(figures);
+  const missed = [...misses(figures), ...previewMisses(figures)];
   console.log(missed.length ? `\nBudget misses: ${missed.join('; ')}` : '\nAll budgets met.');
   console.log(JSON.stringify(figures));
   process.exitCode = missed.length ? 1 : 0;
@@ -318,6 +323,7 @@ function details(runs) {
   lines.push(`  in idle time after it: ${list('idle')}`);
   lines.push(`  on the first entry into GRAPH: ${list('graph')}`);
   lines.push(`  on the first entry into AI: ${list('ai')}`);
+  for (const [speed] of SPEEDS) lines.push(`${speed} ${previewDetails(runs[speed])}`);
   const last = runs.x1[runs.x1.length - 1];
   const failures = last.ev.failures;
   if (failures.length) lines.push(`Corpus inputs that fail: ${failures.join('; ')}`);

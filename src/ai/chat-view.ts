@@ -8,6 +8,7 @@ import { lsSet } from '../core/storage';
 import { byId, el, icon, show } from '../core/view/dom';
 import { type Segmented, segmented } from '../core/view/segmented-view';
 import { addChatIcons } from './ai-icons-view';
+import { markArithmetic } from './arithmetic-marks-view';
 import {
   bodyBuilder,
   buildPrompt,
@@ -125,6 +126,7 @@ export function addAiMessage(text: string, sender: 'user' | 'ai', file?: File | 
     const body = el('div', 'ai-msg-body');
     bubble.append(copyButton(text), body);
     fillAnswer(body, text);
+    markArithmetic(body);
   }
   history.append(bubble);
   scrollToBottom();

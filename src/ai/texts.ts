@@ -18,6 +18,8 @@ export const TEXTS = {
   httpFailure: (status: number) => `Gemini could not complete the request (HTTP ${status}).`,
   timeout: 'Gemini took too long to respond. Please try again.',
   noText: 'Gemini returned no text. Try rephrasing your request.',
+  cutOff: 'The answer was cut off before it was complete.',
+  stopped: 'The answer was stopped.',
 
   testPrompt: 'Reply with OK.',
   testWorks: (name: string, seconds: string) => `${name}: works (${seconds} s).`,

@@ -21,8 +21,10 @@ import {
   outsideUrl,
 } from './chat';
 import { AI_SETTINGS_EVENT } from './events';
-import type { BodyBuilder, RequestResult } from './request-engine';
+import { isPartial } from './partial';
+import type { BodyBuilder, RequestOptions, RequestResult } from './request-engine';
 import { CHAT_TEXTS as T } from './screen-texts';
+import { type AnswerStream, answerStream } from './stream-view';
 import { GEMINI_REQUEST_TIMEOUT_MS } from './time-limit';
 
 type Renderer = typeof import('./markdown-view');
@@ -199,10 +201,58 @@ export function requestGeminiWithFallback(
   key: string,
   model: string,
   build: BodyBuilder,
+  options?: RequestOptions,
 ): Promise<RequestResult> {
   const ai = window.CorvaneAI;
   if (!ai) return Promise.reject(new Error('the AI client did not start'));
-  return ai.request(key, model, build, GEMINI_REQUEST_TIMEOUT_MS);
+  return ai.request(key, model, build, GEMINI_REQUEST_TIMEOUT_MS, options);
+}
+
+/** The bubble a streamed answer grows in: the copy button and the body, and Stop while it streams. */
+function streamBubble(stop: AbortController): { bubble: HTMLElement; body: HTMLElement } {
+  const bubble = el('div', 'ai-msg ai-msg-ai ai-msg-streaming');
+  const body = el('div', 'ai-msg-body');
+  const stopButton = el('button', 'ai-stream-stop', T.stop);
+  stopButton.type = 'button';
+  stopButton.addEventListener('click', () => stop.abort());
+  bubble.append(body, stopButton);
+  history.append(bubble);
+  scrollToBottom();
+  return { bubble, body };
+}
+
+/** Drawing a text as far as it came: the renderer's when it is there, else the text as it is. */
+function drawSoFar(into: HTMLElement, text: string): void {
+  if (rendererReady) into.append(rendererReady.renderAnswer(text));
+  else into.textContent = text;
+}
+
+/**
+ * The streamed answer made final where it grew: its bubble becomes the one a finished answer gets (so it
+ * reads exactly as a plain answer), with a notice and "Try again" when it was cut off or stopped.
+ */
+async function finishStream(
+  stream: AnswerStream,
+  text: string,
+  ending?: { notice: string; retry?: () => void },
+): Promise<void> {
+  await stream.close();
+  const final = addAiMessage(text, 'ai');
+  stream.bubble?.replaceWith(final);
+  if (ending) {
+    final.append(el('p', 'ai-msg-notice', ending.notice));
+    if (ending.retry) {
+      const again = el('button', 'ai-retry-btn', T.tryAgain);
+      again.type = 'button';
+      const retry = ending.retry;
+      again.addEventListener('click', () => {
+        if (state.isAiProcessing) return;
+        again.remove();
+        retry();
+      });
+      final.append(again);
+    }
+  }
 }
 
 function openSetup(): void {
@@ -225,25 +275,55 @@ export async function handleAiSend(): Promise<void> {
   box.value = '';
   box.style.height = '';
   clearAiFile();
+  await ask(prompt, file, level);
+}
+
+/** Sends a question and shows its answer as it streams, or its failure. */
+async function ask(prompt: string, file: File | null, level: string): Promise<void> {
   // Set in the same stretch as the box is emptied: a second Send or Enter meanwhile is ignored.
   state.isAiProcessing = true;
   const waiting = addAiLoading();
   scrollToBottom();
+  const stop = new AbortController();
+  const stream = answerStream({
+    start: () => {
+      removeAiMessage(waiting);
+      return streamBubble(stop);
+    },
+    render: drawSoFar,
+    drawn: scrollToBottom,
+  });
   try {
     const image = file ? await fileToGenerativePart(file) : null;
     const result = await requestGeminiWithFallback(
       state.apiKey,
       state.aiModel,
       bodyBuilder(prompt, image, level),
+      { stream: { onText: (t) => stream.update(t), signal: stop.signal } },
     );
     removeAiMessage(waiting);
     const ai = window.CorvaneAI;
     if (!ai) throw new Error('the AI client did not start');
-    addAiMessage(ai.responseText(result.data), 'ai');
+    const answer = ai.responseText(result.data);
+    if (stream.bubble) await finishStream(stream, answer);
+    else addAiMessage(answer, 'ai');
   } catch (e) {
     removeAiMessage(waiting);
-    console.debug(T.logPrefix, e);
-    addAiMessage(`${T.errorPrefix}${geminiUserMessage(e)}`, 'ai');
+    const partial = isPartial(e) ? e.partial.trim() : '';
+    if (partial !== '' && stream.bubble) {
+      const stopped = (e as { code?: string }).code === 'STOPPED';
+      await finishStream(stream, partial, {
+        notice: stopped ? T.stoppedNotice : T.cutNotice,
+        retry: stopped ? undefined : () => void ask(prompt, file, level),
+      });
+    } else {
+      await stream.close();
+      stream.bubble?.remove();
+      if ((e as { code?: string }).code !== 'STOPPED') {
+        console.debug(T.logPrefix, e);
+        addAiMessage(`${T.errorPrefix}${geminiUserMessage(e)}`, 'ai');
+      }
+    }
   } finally {
     state.isAiProcessing = false;
     scrollToBottom();

@@ -41,13 +41,8 @@ export interface StreamSink {
 }
 
 /** A stream that ended after its first text ("CUT") or was stopped ("STOPPED"): what came is in `partial`. */
-export interface PartialFailure extends AiFailure {
-  partial: string;
-}
-
-export function isPartial(e: unknown): e is PartialFailure {
-  return isFailure(e) && (e.code === 'CUT' || e.code === 'STOPPED');
-}
+export type PartialFailure = AiFailure & { partial: string };
+export { isPartial };
 
 export interface AttemptFailure {
   model: string;
@@ -173,6 +168,7 @@ function asksForThinking(body: unknown): boolean {
   return typeof config === 'object' && config !== null && 'thinkingConfig' in config;
 }
 
+import { isPartial } from './partial';
 import { responseText } from './response-text';
 import { assembleReply, createSseParser, pieceText } from './stream';
 

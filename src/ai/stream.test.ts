@@ -83,7 +83,8 @@ describe('a streamed request', () => {
       expect(responseText(streamed.data)).toBe(responseText(plain.data));
       // Every update is the text so far, growing to the whole.
       expect(seen.length).toBeGreaterThan(0);
-      seen.forEach((t, k) => k > 0 && expect(t.startsWith(seen[k - 1] as string)).toBe(true));
+      for (let k = 1; k < seen.length; k++)
+        expect((seen[k] as string).startsWith(seen[k - 1] as string)).toBe(true);
       expect((seen.at(-1) as string).trim()).toBe(responseText(plain.data));
     }
     const urls = fake.requestsFor(KEY).map((r) => r.url);

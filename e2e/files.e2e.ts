@@ -4,7 +4,7 @@ import { readFile } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { menuItem, type OpenOptions, openApp, storage, useBrowser } from './harness';
-import { nativeLog, type SaveOutcome } from './native-bridge';
+import { closeSaveDialog, nativeLog, restoredResult, type SaveOutcome } from './native-bridge';
 
 useBrowser();
 
@@ -42,10 +42,25 @@ describe('in a browser', () => {
     const [download] = await Promise.all([page.waitForEvent('download'), menuItem(page, 'csv')]);
     expect(download.suggestedFilename()).toMatch(/^calc-history-.*\.csv$/);
     expect(await readFile((await download.path()) as string, 'utf8')).toBe(
-      '"Time","Expression","Result"\n"09:41 PM","1+""1""","2"',
+      '\ufeff"Time","Expression","Result"\n"09:41 PM","1+""1""","2"',
     );
     await expect.poll(() => storeToast(page).textContent()).toBe('Exported CSV');
     expect(await page.locator('#calc-toast.show').count()).toBe(0);
+  });
+
+  it('a backup that cannot be built says so and makes no file', async () => {
+    // A stored value nested deeper than a file can be written.
+    const deep = `[${'['.repeat(100_000)}${']'.repeat(100_000)}]`;
+    const { page } = await openApp({ storage: { ...STORED, calc_history: deep } });
+    let downloads = 0;
+    page.on('download', () => {
+      downloads += 1;
+    });
+    await menuItem(page, 'save');
+    await expect
+      .poll(() => toastText(page))
+      .toBe('Backup could not be saved: A stored value is damaged and cannot be written into a file.');
+    expect(downloads).toBe(0);
   });
 
   it('the menu reports an empty history itself and makes no file', async () => {
@@ -90,11 +105,41 @@ describe('in the phone app', () => {
       const [call] = (await nativeLog(page)).saves;
       expect(call).toMatchObject({
         mime: 'text/csv',
-        text: '"Time","Expression","Result"\n"09:41 PM","1+""1""","2"',
+        text: '\ufeff"Time","Expression","Result"\n"09:41 PM","1+""1""","2"',
       });
       expect(String(call?.name)).toMatch(/^calc-history-.*\.csv$/);
     },
   );
+
+  it('one save at a time: a second Export while the dialog is open is refused, the first still reports', async () => {
+    const { page } = await native(['held']);
+    await page.locator('#calc-history-btn').click();
+    await page.locator('#historyExportBtn').click();
+    await expect.poll(async () => (await nativeLog(page)).heldSaves).toBe(1);
+    await page.locator('#historyExportBtn').click();
+    await expect
+      .poll(() => toastText(page))
+      .toBe('The file could not be saved: Another file is being saved. Finish that first.');
+    expect((await nativeLog(page)).saves).toHaveLength(1);
+    await closeSaveDialog(page, 'saved');
+    await expect.poll(() => toastText(page)).toBe('History exported.');
+    // Once the first has ended the next one goes through.
+    await page.locator('#historyExportBtn').click();
+    await expect.poll(async () => (await nativeLog(page)).saves.length).toBe(2);
+  });
+
+  it.each([
+    [{ success: true, data: { saved: true, name: 'calculator-backup-2025-03-01.json' } }, 'Backup saved.'],
+    [
+      { success: true, data: { saved: false, name: 'calc-history-2025-03-01T10-05-09.csv' } },
+      'History was not exported.',
+    ],
+    [{ success: false, error: { message: 'Disk full.' } }, 'The file could not be saved: Disk full.'],
+  ])('shows the outcome of a save the system ended the app behind: %j', async (result, text) => {
+    const { page } = await native([]);
+    await restoredResult(page, { pluginId: 'BackupFile', methodName: 'save', ...result });
+    await expect.poll(() => toastText(page)).toBe(text);
+  });
 
   it('lets the page say "Nothing to export" for an empty history, with no Save dialog', async () => {
     const { page } = await openApp({ native: {} });

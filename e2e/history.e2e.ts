@@ -113,6 +113,30 @@ describe('history', () => {
     expect(await page.locator('#historyList').textContent()).toBe('History empty');
   });
 
+  it('offers Undo after a clear, which brings back the list exactly; trash stays apart from Export', async () => {
+    const stored = JSON.stringify(entries(20));
+    const { page } = await openApp({ width: 360, height: 780, storage: { calc_history: stored } });
+    await page.locator('#calc-history-btn').click();
+    await page.locator('#historyPanel.open').waitFor();
+    const exportBox = await page.locator('#historyExportBtn').boundingBox();
+    const clearBox = await page.locator('#historyClearBtn').boundingBox();
+    expect(clearBox && exportBox && clearBox.x - (exportBox.x + exportBox.width)).toBeGreaterThanOrEqual(8);
+    await page.locator('#historyClearBtn').click();
+    expect(await page.locator('#historyList').textContent()).toBe('History empty');
+    expect(await storage(page, 'calc_history')).toBeNull();
+    const toast = page.locator('#calc-toast.show');
+    await expect.poll(() => toast.textContent()).toBe('History cleared. Undo');
+    await toast.getByRole('button', { name: 'Undo' }).click();
+    await expect.poll(() => page.locator('#historyList .history-item').count()).toBe(20);
+    expect(await page.locator('#historyList .history-expr').allTextContents()).toEqual(
+      entries(20).map((e) => e.expression),
+    );
+    expect(await storage(page, 'calc_history')).toBe(stored);
+    await toast.waitFor({ state: 'detached' });
+    // The panel is still open and usable under where the toast was.
+    expect(await page.locator('#historyPanel.open').count()).toBe(1);
+  });
+
   it('shows stored markup as text, never as markup', async () => {
     const evil = '<img src=x onerror="document.title=\'pwned\'">';
     const { page } = await openApp({
@@ -132,7 +156,11 @@ describe('history', () => {
     const tricky = [
       { expression: 'say "hi", 2', result: 2, timestamp: '09:41 PM' },
       { expression: '1/3', result: 0.333333333333, timestamp: '09:40 PM' },
-      { expression: 'ünïcødé', result: 'text, too', timestamp: '09:39 AM' },
+      { expression: 'ünïcødé π√×', result: 'text, too', timestamp: '09:39 AM' },
+      { expression: '=HYPERLINK("http://127.0.0.1/","x")', result: 1, timestamp: '09:38 AM' },
+      { expression: '-2+3', result: 1, timestamp: '09:37 AM' },
+      { expression: '2-3', result: -1, timestamp: '09:36 AM' },
+      { expression: '\t=1', result: '@SUM(1,2)', timestamp: '09:35 AM' },
     ];
     const { page } = await openApp({
       width: 1024,
@@ -145,15 +173,21 @@ describe('history', () => {
     ]);
     expect(download.suggestedFilename()).toMatch(/^calc-history-\d{4}-\d\d-\d\dT\d\d-\d\d-\d\d\.csv$/);
     const bytes = readFileSync(await download.path());
-    expect(bytes[0]).not.toBe(0xef);
-    const text = bytes.toString('utf8');
+    // The byte-order mark that tells spreadsheet programs the text is UTF-8.
+    expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
+    const text = bytes.subarray(3).toString('utf8');
     expect(text.endsWith('\n')).toBe(false);
     expect(text.includes('\r')).toBe(false);
+    // Formula starts carry an apostrophe; numbers, negative ones too, stay numbers.
     expect(readCsv(text)).toEqual([
       ['Time', 'Expression', 'Result'],
       ['09:41 PM', 'say "hi", 2', '2'],
       ['09:40 PM', '1/3', '0.333333333333'],
-      ['09:39 AM', 'ünïcødé', 'text, too'],
+      ['09:39 AM', 'ünïcødé π√×', 'text, too'],
+      ['09:38 AM', '\'=HYPERLINK("http://127.0.0.1/","x")', '1'],
+      ['09:37 AM', "'-2+3", '1'],
+      ['09:36 AM', '2-3', '-1'],
+      ['09:35 AM', "'\t=1", "'@SUM(1,2)"],
     ]);
     await page.locator('#storeToast').getByText('Exported CSV').waitFor();
   });

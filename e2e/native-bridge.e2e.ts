@@ -15,6 +15,7 @@ import {
   nativeLog,
   pressBack,
   queueSaves,
+  restoredResult,
   type SaveOutcome,
 } from './native-bridge';
 
@@ -186,6 +187,21 @@ describe('native bridge stand-in', () => {
     expect(await pressBack(page)).toBe(0);
     expect(await presses()).toHaveLength(2);
     expect((await nativeLog(page)).unhandledBacks).toBe(2);
+  });
+
+  it('a restored result reaches App.addListener("appRestoredResult") once the page listens', async () => {
+    const page = await openPage({});
+    const result = {
+      pluginId: 'BackupFile',
+      methodName: 'save',
+      success: true,
+      data: { saved: true, name: 'a.csv' },
+    };
+    await page.evaluate(() => (window as unknown as FixtureWindow).fixture.listenRestored());
+    expect(await restoredResult(page, result)).toBe(1);
+    expect(await page.evaluate(() => (window as unknown as FixtureWindow).fixture.restored())).toEqual([
+      result,
+    ]);
   });
 
   it.each<[string, NativeBridgeOptions['exit'], Settled]>([

@@ -59,6 +59,8 @@ export interface NativeLog {
   backListeners: number;
   /** Back presses that found no listener (the system would have handled them itself). */
   unhandledBacks: number;
+  /** Listeners of the app service's restored results registered now. */
+  restoredListeners: number;
   /** Every message the page sent to the native side: "Plugin.method". */
   calls: string[];
 }
@@ -72,6 +74,11 @@ export interface NativeBridgeHandle {
   closeSaveDialog(outcome: Exclude<SaveOutcome, 'held'>): Promise<boolean>;
   /** Appends outcomes for the next save calls. */
   queueSaves(outcomes: SaveOutcome[]): void;
+  /**
+   * Hands the page a plugin call's result restored after the system ended the app (the app service's
+   * "appRestoredResult"); resolves with the number of listeners reached once they have run.
+   */
+  restoredResult(result: unknown): Promise<number>;
 }
 
 interface Stored {
@@ -212,6 +219,9 @@ function installInPage(opts: Required<NativeBridgeOptions>): void {
         (l) => l.pluginId === 'App' && l.eventName === 'backButton',
       ).length,
       unhandledBacks,
+      restoredListeners: [...listeners.values()].filter(
+        (l) => l.pluginId === 'App' && l.eventName === 'appRestoredResult',
+      ).length,
       calls: [...calls],
     }),
     async pressBack() {
@@ -241,6 +251,24 @@ function installInPage(opts: Required<NativeBridgeOptions>): void {
     },
     queueSaves(more) {
       outcomes.push(...more);
+    },
+    async restoredResult(result) {
+      const ids = [...listeners]
+        .filter(([, l]) => l.pluginId === 'App' && l.eventName === 'appRestoredResult')
+        .map(([id]) => id);
+      await Promise.all(
+        ids.map((callbackId) =>
+          send({
+            callbackId,
+            pluginId: 'App',
+            methodName: 'addListener',
+            save: true,
+            success: true,
+            data: result,
+          }),
+        ),
+      );
+      return ids.length;
     },
   };
   w.__nativeBridge = handle;
@@ -369,6 +397,14 @@ export function pressBack(page: Page): Promise<number> {
 /** Closes the oldest Save dialog held open by the outcome "held". */
 export function closeSaveDialog(page: Page, outcome: Exclude<SaveOutcome, 'held'>): Promise<boolean> {
   return page.evaluate((o) => (window as unknown as WithBridge).__nativeBridge.closeSaveDialog(o), outcome);
+}
+
+/** Hands the page a save's result restored after the system ended the app, once it listens for one. */
+export async function restoredResult(page: Page, result: unknown): Promise<number> {
+  await page.waitForFunction(
+    () => (window as unknown as WithBridge).__nativeBridge.log().restoredListeners > 0,
+  );
+  return page.evaluate((r) => (window as unknown as WithBridge).__nativeBridge.restoredResult(r), result);
 }
 
 /** Sets what the next save calls of this page load do. */

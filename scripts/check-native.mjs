@@ -64,7 +64,7 @@ function main() {
         ...javaFiles(join(root, 'native/android/app/src/main/java')),
         join(root, 'native/check/BackupFilePluginTest.java'),
       ]) &&
-      run(java, ['-cp', [classes, stubs].join(':'), 'BackupFilePluginTest']);
+      run(java, [`-Dnumbrix.root=${root}`, '-cp', [classes, stubs].join(':'), 'BackupFilePluginTest']);
     return ok ? 0 : 1;
   } finally {
     rmSync(out, { recursive: true, force: true });

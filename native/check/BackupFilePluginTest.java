@@ -10,10 +10,14 @@ import com.getcapacitor.PluginCall;
 import com.getcapacitor.PluginMethod;
 import com.getcapacitor.annotation.CapacitorPlugin;
 import java.io.ByteArrayOutputStream;
+import java.io.File;
 import java.io.FileNotFoundException;
 import java.io.IOException;
 import java.io.OutputStream;
+import java.io.UncheckedIOException;
 import java.nio.charset.StandardCharsets;
+import java.nio.file.Files;
+import java.nio.file.Path;
 import java.util.ArrayList;
 import java.util.Arrays;
 import java.util.HashMap;
@@ -85,10 +89,29 @@ public final class BackupFilePluginTest {
 
     static final class Phone extends Context {
         final Provider provider = new Provider();
+        final File cache;
+
+        Phone() {
+            try {
+                cache = Files.createTempDirectory("numbrix-cache-").toFile();
+                cache.deleteOnExit();
+            } catch (IOException e) {
+                throw new UncheckedIOException(e);
+            }
+        }
 
         @Override
         public ContentResolver getContentResolver() {
             return provider;
+        }
+
+        @Override
+        public File getCacheDir() {
+            return cache;
+        }
+
+        File pending() {
+            return new File(cache, "backup-file-pending.txt");
         }
     }
 
@@ -257,6 +280,103 @@ public final class BackupFilePluginTest {
             Setup s = new Setup(false);
             PluginCall call = s.save("b.json", text, "application/json");
             expectEqual("This phone has no app that can save files.", rejectionOf(call), "message");
+        });
+
+        check("the text is out of the call while the dialog is open, so the saved state stays small", () -> {
+            Setup s = new Setup(true);
+            // About what a restored 2 MiB backup makes: far over what the saved state may hold.
+            String big = "é\"1,5\"".repeat(400_000);
+            PluginCall call = s.save("calculator-backup-2024-05-01.json", big, "application/json");
+            expect(s.plugin.testLaunched() != null, "no dialog opened");
+            expectEqual(null, call.getData().opt("text"), "text left in the call");
+            expect(call.getData().toString().length() < 200, "call data: " + call.getData());
+            s.choose();
+            expectEqual(Boolean.TRUE, resolvedOf(call).getBool("saved"), "saved");
+            expectEqual(big, new String(s.phone.provider.documents.get(CHOSEN), StandardCharsets.UTF_8), "content");
+            expect(!s.phone.pending().exists(), "the cache file is left behind");
+        });
+
+        check("a second save while the dialog is open is refused, the first saves its own text, then the next may start", () -> {
+            Setup s = new Setup(true);
+            PluginCall first = s.save("a.csv", "first", "text/csv");
+            PluginCall second = s.save("b.csv", "second", "text/csv");
+            expectEqual("Another file is being saved. Finish that first.", rejectionOf(second), "second");
+            s.choose();
+            expectEqual(Boolean.TRUE, resolvedOf(first).getBool("saved"), "saved");
+            expectEqual("first", new String(s.phone.provider.documents.get(CHOSEN), StandardCharsets.UTF_8), "content");
+            PluginCall third = s.save("c.csv", "third", "text/csv");
+            s.plugin.testFinish(Activity.RESULT_CANCELED, null);
+            expectEqual(Boolean.FALSE, resolvedOf(third).getBool("saved"), "third");
+            expect(!s.phone.pending().exists(), "the cache file is left behind after a cancel");
+        });
+
+        check("after the app was ended behind the dialog, the restored call writes the kept text and names its file", () -> {
+            Setup s = new Setup(true);
+            PluginCall call = s.save("calculator-backup-2024-05-01.json", text, "application/json");
+            // What the bridge rebuilds from the saved state: the arguments as they were at that moment.
+            JSObject saved = new JSObject()
+                    .put("name", call.getString("name"))
+                    .put("mime", call.getString("mime"))
+                    .put("text", call.getString("text"));
+            PluginCall restored = new PluginCall(saved);
+            BackupFilePlugin again = new BackupFilePlugin();
+            again.testAttach(s.phone, true);
+            again.testFinishRestored("saveDialogClosed", restored, Activity.RESULT_OK, new Intent().setData(CHOSEN));
+            JSObject result = resolvedOf(restored);
+            expectEqual(Boolean.TRUE, result.getBool("saved"), "saved");
+            expectEqual("calculator-backup-2024-05-01.json", result.opt("name"), "name");
+            expectEqual(text, new String(s.phone.provider.documents.get(CHOSEN), StandardCharsets.UTF_8), "content");
+            expect(!s.phone.pending().exists(), "the cache file is left behind");
+        });
+
+        check("a restored call whose kept text is gone removes the document and says so", () -> {
+            Setup s = new Setup(true);
+            PluginCall call = s.save("h.csv", text, "text/csv");
+            expect(s.phone.pending().delete(), "no cache file was written");
+            PluginCall restored = new PluginCall(new JSObject().put("name", "h.csv").put("mime", "text/csv"));
+            BackupFilePlugin again = new BackupFilePlugin();
+            again.testAttach(s.phone, true);
+            s.phone.provider.documents.put(CHOSEN, new byte[0]);
+            again.testFinishRestored("saveDialogClosed", restored, Activity.RESULT_OK, new Intent().setData(CHOSEN));
+            expectEqual("The file content was lost while the Save dialog was open.", rejectionOf(restored), "message");
+            expectEqual(List.of(CHOSEN), s.phone.provider.deleted, "deleted");
+            expect(!call.testSettled(), "the first instance's call is gone with it");
+        });
+
+        check("when no call came back after the app was ended, the empty document is removed", () -> {
+            Setup s = new Setup(true);
+            s.save("h.csv", text, "text/csv");
+            s.phone.provider.documents.put(CHOSEN, new byte[0]);
+            BackupFilePlugin again = new BackupFilePlugin();
+            again.testAttach(s.phone, true);
+            again.testFinishRestored("saveDialogClosed", null, Activity.RESULT_OK, new Intent().setData(CHOSEN));
+            again.getBridge().testDrain();
+            expectEqual(List.of(CHOSEN), s.phone.provider.deleted, "deleted");
+            expect(!s.phone.provider.documents.containsKey(CHOSEN), "the empty document is still there");
+            expect(!s.phone.pending().exists(), "the cache file is left behind");
+        });
+
+        check("the app's storage never leaves the phone in a system backup or a device transfer", () -> {
+            Path root = Path.of(System.getProperty("numbrix.root", "."));
+            Path res = root.resolve("native/android/app/src/main/res/xml");
+            String manifest = Files.readString(root.resolve("native/android/app/src/main/AndroidManifest.xml"));
+            expect(manifest.contains("android:allowBackup=\"false\""), "allowBackup is not off");
+            expect(manifest.contains("android:fullBackupContent=\"@xml/backup_rules\""), "no backup rules");
+            expect(manifest.contains("android:dataExtractionRules=\"@xml/data_extraction_rules\""), "no extraction rules");
+            String rules = Files.readString(res.resolve("data_extraction_rules.xml"));
+            for (String section : new String[] {"cloud-backup", "device-transfer"}) {
+                int at = rules.indexOf("<" + section);
+                int end = rules.indexOf("</" + section + ">");
+                expect(at >= 0 && end > at, "no " + section + " section");
+                String part = rules.substring(at, end);
+                for (String domain : new String[] {"root", "file", "database", "sharedpref", "external"}) {
+                    expect(part.contains("<exclude domain=\"" + domain + "\""), section + " keeps " + domain);
+                }
+            }
+            String backup = Files.readString(res.resolve("backup_rules.xml"));
+            for (String domain : new String[] {"root", "file", "database", "sharedpref", "external"}) {
+                expect(backup.contains("<exclude domain=\"" + domain + "\""), "full backup keeps " + domain);
+            }
         });
 
         check("the plugin is named BackupFile and save answers with a promise", () -> {

@@ -1,8 +1,18 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { editHistoryExpression, useHistoryResult } from './edit';
-import { addToHistory, clearHistory, csvFileName, exportHistory, historyCsv, timeOfDay } from './history';
+import { MAX_EXPRESSION_CHARS } from './evaluator';
+import {
+  addToHistory,
+  clearHistory,
+  csvFileName,
+  exportHistory,
+  historyCsv,
+  timeOfDay,
+  undoClearHistory,
+} from './history';
 import { type Recorded, recordScreen, withFullStorage } from './screen-recorder';
 import { initialState, state } from './state';
+import { ENTRY_TEXT_CHARS, HISTORY_MAX_CHARS } from './storage';
 import { CORE_TEXTS } from './texts';
 
 let rec: Recorded;
@@ -101,6 +111,37 @@ describe('edit and reuse', () => {
     expect(state.history).toEqual([]);
     expect(rec.stored.get('calc_history') ?? null).toBeNull();
   });
+
+  it('an undo brings the cleared list back exactly, after entries made since', () => {
+    for (let i = 1; i <= 20; i += 1) addToHistory(`${i}+0`, i);
+    const before = state.history.slice();
+    const storedBefore = rec.stored.get('calc_history');
+    undoClearHistory(clearHistory());
+    expect(state.history).toEqual(before);
+    expect(rec.stored.get('calc_history')).toBe(storedBefore);
+    const removed = clearHistory();
+    addToHistory('9*9', 81);
+    undoClearHistory(removed);
+    expect(state.history.map((e) => e.expression)).toEqual([
+      '9*9',
+      ...before.slice(0, 19).map((e) => e.expression),
+    ]);
+    expect(stored()).toHaveLength(20);
+  });
+});
+
+describe('the stored history', () => {
+  it('stays within what start-up reads, however long the expressions, dropping the oldest', () => {
+    for (let i = 0; i < 25; i += 1) addToHistory(`${i}${'"'.repeat(ENTRY_TEXT_CHARS - 5)}`, i);
+    const text = rec.stored.get('calc_history') ?? '';
+    expect(text.length).toBeLessThanOrEqual(HISTORY_MAX_CHARS);
+    expect(state.history.length).toBeLessThan(20);
+    expect(stored()).toHaveLength(state.history.length);
+  });
+
+  it('allows the longest expression the evaluator takes', () => {
+    expect(ENTRY_TEXT_CHARS).toBe(MAX_EXPRESSION_CHARS);
+  });
 });
 
 describe('CSV export', () => {
@@ -110,8 +151,30 @@ describe('CSV export', () => {
       { expression: '1/3', result: 0.333333333333, timestamp: '09:40 PM' },
     ]);
     expect(csv).toBe(
-      '"Time","Expression","Result"\n"09:41 PM","say ""hi"", 2","2"\n"09:40 PM","1/3","0.333333333333"',
+      '\ufeff"Time","Expression","Result"\n"09:41 PM","say ""hi"", 2","2"\n"09:40 PM","1/3","0.333333333333"',
     );
+  });
+
+  it.each([
+    // [expression, result, expression field, result field]
+    ['=HYPERLINK("http://x","y")', 1, '"\'=HYPERLINK(""http://x"",""y"")"', '"1"'],
+    ["+cmd|' /C calc'!A0", 2, "\"'+cmd|' /C calc'!A0\"", '"2"'],
+    ['-2+3', 1, '"\'-2+3"', '"1"'],
+    ['@SUM(1,2)', 3, '"\'@SUM(1,2)"', '"3"'],
+    ['\t=1', 1, '"\'\t=1"', '"1"'],
+    ['\r=1', 1, '"\'\r=1"', '"1"'],
+    ['2-3', -1, '"2-3"', '"-1"'],
+    ['-5.0', -5, '"\'-5.0"', '"-5"'],
+    ['1/3*-1', -0.333333333333, '"1/3*-1"', '"-0.333333333333"'],
+    ['-1e300*10', -1e301, '"\'-1e300*10"', '"-1e+301"'],
+    ['sqrt(-4)', '-2i', '"sqrt(-4)"', '"\'-2i"'],
+    ['x', '=1+1', '"x"', '"\'=1+1"'],
+    ['a "b", c\nd', 'π√×', '"a ""b"", c\nd"', '"π√×"'],
+    ['1+1 =', 2, '"1+1 ="', '"2"'],
+    ['é=1', 2, '"é=1"', '"2"'],
+  ])('writes %j = %j as %s and %s', (expression, result, exprField, resultField) => {
+    const csv = historyCsv([{ expression, result, timestamp: '09:41 PM' }]);
+    expect(csv).toBe(`\ufeff"Time","Expression","Result"\n"09:41 PM",${exprField},${resultField}`);
   });
 
   it('names the file from the UTC time', () => {

@@ -2,7 +2,7 @@
 import { numberText } from './number-text';
 import { screen } from './screen';
 import { state } from './state';
-import { HISTORY_LIMIT, type HistoryEntry, lsRemove, lsWrite } from './storage';
+import { fitHistory, type HistoryEntry, lsRemove, lsWrite } from './storage';
 import { CORE_TEXTS } from './texts';
 
 /** Local time of day as 09:41 PM. */
@@ -20,7 +20,7 @@ export function addToHistory(expr: string, res: unknown, now: Date = new Date())
   if (typeof res === 'number' && !Number.isFinite(res)) return;
   if (expr === numberText(res)) return;
   state.history.unshift({ expression: expr, result: res, timestamp: timeOfDay(now) });
-  if (state.history.length > HISTORY_LIMIT) state.history.length = HISTORY_LIMIT;
+  fitHistory(state.history);
   try {
     lsWrite('calc_history', state.history);
     notSavedTold = false;
@@ -34,20 +34,58 @@ export function addToHistory(expr: string, res: unknown, now: Date = new Date())
   screen().historyChanged();
 }
 
-export function clearHistory(): void {
+/** Empties the list; gives back what it held, for an undo. */
+export function clearHistory(): HistoryEntry[] {
+  const removed = state.history;
   state.history = [];
   lsRemove('calc_history');
   screen().historyChanged();
+  return removed;
 }
 
-const quote = (v: unknown) => `"${numberText(v).replaceAll('"', '""')}"`;
+/**
+ * Brings back a cleared list exactly: the same entries in the same order, after any made since the clear
+ * (the oldest dropping off past 20), written like every other change of the list.
+ */
+export function undoClearHistory(removed: readonly HistoryEntry[]): void {
+  const kept = new Set(state.history);
+  state.history = [...state.history, ...removed.filter((e) => !kept.has(e))];
+  fitHistory(state.history);
+  try {
+    lsWrite('calc_history', state.history);
+  } catch (e) {
+    console.debug('history not written', e);
+    screen().showStoreToast(CORE_TEXTS.historyNotSaved);
+  }
+  screen().historyChanged();
+}
+
+/** A number as the number text form writes it: a spreadsheet reads it as that number, not as a formula. */
+const PLAIN_NUMBER = /^-?(?:\d+\.?\d*|\.\d+)(?:e[+-]?\d+)?$/i;
+/** Starts a spreadsheet takes for a formula (or that hide one behind a tab or a carriage return). */
+const FORMULA_START = /^[=+\-@\t\r]/;
+
+/**
+ * One field, quoted, with its quotes doubled; a field a spreadsheet would run as a formula gets a leading
+ * apostrophe inside its quotes, which spreadsheets take as "this is text" and do not display. A result that is
+ * a plain number (-1) stays a number; an expression is always text (-5.0 must not become -5).
+ */
+function quote(v: unknown, isResult = false): string {
+  const text = numberText(v);
+  const plain = isResult && PLAIN_NUMBER.test(text);
+  const guarded = FORMULA_START.test(text) && !plain ? `'${text}` : text;
+  return `"${guarded.replaceAll('"', '""')}"`;
+}
+
+/** Marks the text as UTF-8 for spreadsheet programs that otherwise read π, √ and × in a legacy code page. */
+export const CSV_BOM = '\ufeff';
 
 export function historyCsv(entries: readonly HistoryEntry[]): string {
   const rows = [
     ['Time', 'Expression', 'Result'],
     ...entries.map((e) => [e.timestamp, e.expression, e.result]),
   ];
-  return rows.map((r) => r.map(quote).join(',')).join('\n');
+  return CSV_BOM + rows.map((r) => r.map((v, i) => quote(v, i === 2)).join(',')).join('\n');
 }
 
 /** calc-history-2025-03-07T14-05-09.csv from the UTC time. */

@@ -83,11 +83,21 @@ describe('building the record from storage', () => {
     expect(loadWith({ calc_sound: stored }).soundEnabled).toBe(sound);
   });
 
-  it('takes angle mode and base unrepaired, repairs the detail level', () => {
+  it('takes any angle mode text, repairs the base and the detail level', () => {
     const s = loadWith({ calc_angleMode: '"turns"', calc_currentBase: '8', calc_aiDetail: '"max"' });
     expect(s.angleMode).toBe('turns');
-    expect(s.currentBase).toBe(8);
+    expect(s.currentBase).toBe(10);
     expect(s.aiDetailLevel).toBe('medium');
+  });
+
+  it.each([
+    ['"16"', 10],
+    ['16', 16],
+    ['2', 2],
+    ['10', 10],
+    ['null', 10],
+  ])('calc_currentBase %s starts DEV in base %d', (stored, base) => {
+    expect(loadWith({ calc_currentBase: stored }).currentBase).toBe(base);
   });
 
   it('replaces a retired model and rewrites its entry as the bare id', () => {

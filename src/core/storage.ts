@@ -53,6 +53,26 @@ export interface HistoryEntry {
 
 export const HISTORY_LIMIT = 20;
 
+/**
+ * Longest text of a history entry's expression or text result: the longest expression the evaluator takes
+ * (longer ones are refused before parsing, so they never become entries).
+ */
+export const ENTRY_TEXT_CHARS = 10_000;
+/** Longest time text of an entry ("09:41 PM" is 8); a longer one is left empty. */
+const TIMESTAMP_CHARS = 32;
+/**
+ * The stored history's bound, in characters of its JSON text: 20 entries of the longest expression with room
+ * for their results, times and quoting. Start-up reads no longer text, and every list that is written (a new
+ * entry, a restore) is cut from its oldest end to fit, so nothing written is ever dropped at the next start.
+ */
+export const HISTORY_MAX_CHARS = HISTORY_LIMIT * (ENTRY_TEXT_CHARS + 240);
+
+/**
+ * What earlier builds let the history's text grow to: such a text is still read, and cut to the bound above by
+ * its oldest entries, so an update never empties a history.
+ */
+const OLD_HISTORY_MAX_CHARS = 2_000_000;
+
 /** Longest raw text read for a key without a bound of its own. */
 const DEFAULT_MAX_CHARS = 4096;
 
@@ -60,6 +80,8 @@ const DEFAULT_MAX_CHARS = 4096;
 interface StoredKey<T> {
   readonly fallback: T;
   readonly maxChars: number;
+  /** A longer bound for reading, where an older build may have stored more than is written now. */
+  readonly readChars?: number;
   /** Turns whatever JSON the key holds into a usable value, or the default. */
   readonly repair: (v: unknown) => T;
 }
@@ -79,20 +101,37 @@ export function isHistoryEntry(e: unknown): e is { expression: string; result: n
   return typeof expression === 'string' && (typeof result === 'number' || typeof result === 'string');
 }
 
-/** Keeps entries whose expression is text and whose result is a number or text, rebuilt; at most 20. */
+/** Drops the oldest entries until the list is at most 20 long and its JSON text fits the stored bound. */
+export function fitHistory(list: HistoryEntry[]): void {
+  if (list.length > HISTORY_LIMIT) list.length = HISTORY_LIMIT;
+  let size = toJson(list).length;
+  while (size > HISTORY_MAX_CHARS && list.length > 0) {
+    const last = list.pop();
+    // Each entry takes its own text and a comma.
+    size -= toJson(last).length + (list.length > 0 ? 1 : 0);
+  }
+}
+
+/**
+ * Keeps entries whose expression is text and whose result is a number or text, rebuilt with only their three
+ * members and bounded texts; at most 20, fitting the stored bound.
+ */
 export function repairHistory(v: unknown): HistoryEntry[] {
   if (!Array.isArray(v)) return [];
   const kept: HistoryEntry[] = [];
   for (const e of v) {
     if (kept.length === HISTORY_LIMIT) break;
     if (!isHistoryEntry(e)) continue;
+    if (e.expression.length > ENTRY_TEXT_CHARS) continue;
+    if (typeof e.result === 'string' && e.result.length > ENTRY_TEXT_CHARS) continue;
     const { timestamp } = e as { timestamp?: unknown };
     kept.push({
       expression: e.expression,
       result: e.result,
-      timestamp: typeof timestamp === 'string' ? timestamp : '',
+      timestamp: typeof timestamp === 'string' && timestamp.length <= TIMESTAMP_CHARS ? timestamp : '',
     });
   }
+  fitHistory(kept);
   return kept;
 }
 
@@ -120,9 +159,19 @@ function repairAreaUnit(v: unknown): unknown {
 
 const text = (fallback: string | null) => (v: unknown) => (typeof v === 'string' && v !== '' ? v : fallback);
 
+/** The DEV bases; anything else (the text "16" too) is base 10, which is how DEV works with it. */
+const repairBase = (v: unknown): 10 | 16 | 2 => (v === 16 || v === 2 ? v : 10);
+/** Any text is an angle mode (other than deg and grad it works as radians); anything else is deg. */
+const repairAngle = (v: unknown): string => (typeof v === 'string' ? v : 'deg');
+
 /** Every key of the calculator, in the order a backup carries them, then the last answer. */
 export const STORED = {
-  calc_history: { fallback: [], maxChars: 2_000_000, repair: repairHistory },
+  calc_history: {
+    fallback: [],
+    maxChars: HISTORY_MAX_CHARS,
+    readChars: OLD_HISTORY_MAX_CHARS,
+    repair: repairHistory,
+  },
   calc_memories: { fallback: [0, 0, 0], maxChars: DEFAULT_MAX_CHARS, repair: repairMemories },
   calc_mode: {
     fallback: 'basic',
@@ -137,8 +186,8 @@ export const STORED = {
     maxChars: DEFAULT_MAX_CHARS,
     repair: (v: unknown) => (v === 'low' || v === 'medium' || v === 'high' ? v : 'medium'),
   },
-  calc_angleMode: { fallback: 'deg', maxChars: DEFAULT_MAX_CHARS, repair: asRead('deg') },
-  calc_currentBase: { fallback: 10, maxChars: DEFAULT_MAX_CHARS, repair: asRead(10) },
+  calc_angleMode: { fallback: 'deg', maxChars: DEFAULT_MAX_CHARS, repair: repairAngle },
+  calc_currentBase: { fallback: 10, maxChars: DEFAULT_MAX_CHARS, repair: repairBase },
   calc_graphExpr: { fallback: null, maxChars: DEFAULT_MAX_CHARS, repair: text(null) },
   // Off only when stored as false: anything else is the default.
   calc_preview: { fallback: true, maxChars: DEFAULT_MAX_CHARS, repair: (v: unknown) => v !== false },
@@ -166,8 +215,9 @@ export const BACKUP_KEYS = [
   'calc_preview',
 ] as const satisfies readonly StoredKeyName[];
 
-function maxCharsOf(key: string): number {
-  return (STORED as Record<string, StoredKey<unknown>>)[key]?.maxChars ?? DEFAULT_MAX_CHARS;
+function readCharsOf(key: string): number {
+  const entry = (STORED as Record<string, StoredKey<unknown>>)[key];
+  return entry?.readChars ?? entry?.maxChars ?? DEFAULT_MAX_CHARS;
 }
 
 /**
@@ -177,7 +227,7 @@ function maxCharsOf(key: string): number {
 export function lsGet(key: string, fallback: unknown): unknown {
   try {
     const raw = store()?.getItem(key);
-    if (typeof raw !== 'string' || raw.length > maxCharsOf(key)) return fallback;
+    if (typeof raw !== 'string' || raw.length > readCharsOf(key)) return fallback;
     return JSON.parse(raw);
   } catch {
     // Not JSON, or nested deeper than the parser goes.
@@ -193,6 +243,21 @@ export function readStored<K extends StoredKeyName>(key: K): ReturnType<(typeof 
   } catch {
     return entry.fallback as ReturnType<(typeof STORED)[K]['repair']>;
   }
+}
+
+/**
+ * A value for a calculator key checked and repaired as start-up repairs what it reads (a restore writes only
+ * this); nothing when even the repaired value's text would be longer than start-up reads for that key.
+ */
+export function checkedValue(key: StoredKeyName, v: unknown): { value: unknown } | undefined {
+  const entry = STORED[key] as StoredKey<unknown>;
+  let value: unknown;
+  try {
+    value = entry.repair(v);
+  } catch {
+    value = entry.fallback;
+  }
+  return toJson(value).length <= entry.maxChars ? { value } : undefined;
 }
 
 /** JSON text of a value; non-finite numbers become null, as JSON.stringify does. */

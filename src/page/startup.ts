@@ -16,7 +16,7 @@ import {
   installModalBackdropClose,
   toggleHelpModal,
 } from '../core/view/help-view';
-import { historyScreen, renderHistory, toggleHistory } from '../core/view/history-view';
+import { historyScreen, onHistoryCleared, renderHistory, toggleHistory } from '../core/view/history-view';
 import { handleKeyboard } from '../core/view/keyboard-view';
 import { keypadScreen } from '../core/view/keypad-view';
 import { installMainDisplay } from '../core/view/main-display-view';
@@ -42,6 +42,7 @@ export const page = {
   filterStoreToast(passes: (msg: string) => boolean): void {
     storeToastPasses = passes;
   },
+  onHistoryCleared,
 };
 
 /** Another save of the AI settings (here or in another window): the chat uses the new key and model. */

@@ -2,17 +2,18 @@
 // the page afresh so that it reads everything from the store again.
 import './backup.css';
 import {
+  BackupNotBuilt,
   BackupProblem,
   backupFileName,
   backupMoment,
   backupText,
   type CheckedBackup,
   checkBackup,
-  historyCount,
+  contentsOf,
   MAX_BACKUP_BYTES,
   writeBackup,
 } from './backup';
-import { backupFailedWith, confirmHolds, confirmReplaces, FILE_TEXTS as T } from './files-texts';
+import { backupFailedWith, confirmHolds, confirmLines, confirmNow, FILE_TEXTS as T } from './files-texts';
 import { messageOf, saveFile } from './files-view';
 import type { PageOps } from './shell';
 
@@ -29,18 +30,24 @@ const pageStore = {
   removeItem: (k: string) => window.localStorage.removeItem(k),
 };
 
-/** The backup text of what is stored now; an unreachable store gives an empty backup. */
+/**
+ * The backup text of what is stored now. A store that cannot be read, or a value that cannot be written, throws
+ * with a message: an empty backup must never pass for the user's.
+ */
 export function currentBackupText(version: string): string {
   try {
     return backupText(pageStore, version);
-  } catch {
-    return backupText({ getItem: () => null, setItem: () => {}, removeItem: () => {} }, version);
+  } catch (e) {
+    if (e instanceof BackupNotBuilt) throw e;
+    throw new BackupNotBuilt(T.storeUnreadable);
   }
 }
 
 export async function saveBackup(version: string, toast: Toast): Promise<void> {
   try {
-    const result = await saveFile(backupFileName(), currentBackupText(version), 'application/json');
+    // Built before anything is saved: a backup that cannot be built saves nothing.
+    const text = currentBackupText(version);
+    const result = await saveFile(backupFileName(), text, 'application/json');
     toast(result?.saved ? T.backupSaved : T.backupNotSaved);
   } catch (e) {
     const message = messageOf(e);
@@ -94,10 +101,18 @@ export function confirmRestore(found: CheckedBackup, now: number, apply: () => v
   const title = document.createElement('h2');
   title.id = 'calc-dialog-title';
   title.textContent = T.confirmTitle;
+  const contents = contentsOf(found);
   const holds = document.createElement('p');
-  holds.textContent = confirmHolds(backupMoment(found.exported), historyCount(found));
+  holds.textContent = confirmHolds(backupMoment(found.exported), contents);
+  const lines = document.createElement('ul');
+  lines.className = 'calc-dialog-keys';
+  for (const line of confirmLines(contents)) {
+    const li = document.createElement('li');
+    li.textContent = line;
+    lines.append(li);
+  }
   const replaces = document.createElement('p');
-  replaces.textContent = confirmReplaces(now);
+  replaces.textContent = confirmNow(now);
   const form = document.createElement('form');
   form.method = 'dialog';
   form.className = 'calc-dialog-buttons';
@@ -105,7 +120,7 @@ export function confirmRestore(found: CheckedBackup, now: number, apply: () => v
     button(T.cancel, 'calc-dialog-cancel', 'cancel'),
     button(T.replace, 'calc-dialog-replace', 'replace'),
   );
-  d.replaceChildren(title, holds, replaces, form);
+  d.replaceChildren(title, holds, lines, replaces, form);
   d.returnValue = '';
   d.addEventListener(
     'close',
@@ -142,10 +157,10 @@ export async function restoreFrom(
   }
   confirmRestore(found, historyLength(ops), () => {
     try {
-      writeBackup(pageStore, found);
-      window.sessionStorage.setItem(RESTORED_FLAG, '1');
-    } catch {
-      // Keys written before the failure keep their new values; the screen shows the old state until a restart.
+      writeBackup(pageStore, found, () => window.sessionStorage.setItem(RESTORED_FLAG, '1'));
+    } catch (e) {
+      // Every key written was put back: the store holds what the screen shows.
+      console.debug('restore not written', e);
       toast(T.writeFailed, 5000);
       return;
     }

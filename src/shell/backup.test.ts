@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { memoryStore } from '../core/storage';
+import { HISTORY_MAX_CHARS, memoryStore, readStored, useStore } from '../core/storage';
 import {
+  BackupNotBuilt,
   BackupProblem,
   backupFileName,
   backupMoment,
@@ -92,7 +93,7 @@ describe('checking a chosen file', () => {
     expect(problem(text)).toBe(message);
   });
 
-  it('keeps the first 20 valid entries whole, converts the memories, keeps short settings', () => {
+  it('keeps the first 20 valid entries with only their three members, converts the memories, keeps short settings', () => {
     const history = [
       { expression: 5, result: 5 },
       ...Array.from({ length: 25 }, (_, i) => ({ ...entry(i), extra: i })),
@@ -123,7 +124,8 @@ describe('checking a chosen file', () => {
     ]);
     const kept = found.values[0]?.[1] as Record<string, unknown>[];
     expect(kept).toHaveLength(20);
-    expect(kept[0]).toEqual({ ...entry(0), extra: 0 });
+    // Members beyond the three are dropped: whatever they hold, the restored history can be saved again.
+    expect(kept[0]).toEqual(entry(0));
     expect(found.values[1]?.[1]).toEqual([1, 0, 0]);
     expect(historyCount(found)).toBe(20);
     expect(found.exported).toBe('2025-03-01T10:05:00.000Z');
@@ -147,6 +149,116 @@ describe('checking a chosen file', () => {
       calc_memories: '[2,3,1]',
       gemini_api_key: 'k',
     });
+  });
+});
+
+describe('a restore checks every value as start-up does', () => {
+  it.each([
+    ['a base given as text', { calc_currentBase: '16' }, ['calc_currentBase', 10]],
+    ['a base start-up does not know', { calc_currentBase: 8 }, ['calc_currentBase', 10]],
+    ['a mode that does not exist', { calc_mode: 'turbo' }, ['calc_mode', 'basic']],
+    ['an angle mode given as a number', { calc_angleMode: 5 }, ['calc_angleMode', 'deg']],
+    ['a detail level that does not exist', { calc_aiDetail: 'max' }, ['calc_aiDetail', 'medium']],
+    ['an AREA unit in capitals', { calc_areaUnit: 'FT' }, ['calc_areaUnit', 'ft']],
+  ])('repairs %s before it is written', (_name, data, value) => {
+    expect(checkBackup(file(data)).values).toEqual([value]);
+  });
+
+  it('drops entries and members nobody could save again, and bounds every text', () => {
+    const history: unknown[] = [
+      { expression: '1+1', result: 2, timestamp: '09:41 PM', note: 'DEEP' },
+      { expression: 'x'.repeat(10_001), result: 1, timestamp: 't' },
+      { expression: '2+2', result: 'r'.repeat(10_001), timestamp: 't' },
+      { expression: '3+3', result: 6, timestamp: 't'.repeat(33) },
+    ];
+    // A member nested 5 000 deep: JSON reads it, but cannot write it again.
+    const deep = `${'['.repeat(5000)}1${']'.repeat(5000)}`;
+    const found = checkBackup(file({ calc_history: history }).replace('"DEEP"', deep));
+    expect(found.values).toEqual([
+      [
+        'calc_history',
+        [
+          { expression: '1+1', result: 2, timestamp: '09:41 PM' },
+          { expression: '3+3', result: 6, timestamp: '' },
+        ],
+      ],
+    ]);
+    // What was restored is written, read back at the next start unchanged, and saved again.
+    const store = memoryStore();
+    writeBackup(store, found);
+    useStore(() => store);
+    expect(readStored('calc_history')).toEqual(found.values[0]?.[1]);
+    expect(JSON.parse(backupText(store, '1.0.1', NOW)).data.calc_history).toEqual(found.values[0]?.[1]);
+  });
+
+  it('keeps the restored history within what start-up reads, cutting the oldest entries', () => {
+    // Twenty entries of the longest expression, each quote written twice as long in JSON.
+    const history = Array.from({ length: 20 }, (_, i) => ({
+      expression: `${i}${'"'.repeat(9_990)}`,
+      result: i,
+      timestamp: '09:41 PM',
+    }));
+    const kept = checkBackup(file({ calc_history: history })).values[0]?.[1] as { expression: string }[];
+    expect(kept.length).toBeGreaterThan(0);
+    expect(kept.length).toBeLessThan(20);
+    expect(kept[0]?.expression.startsWith('0')).toBe(true);
+    expect(JSON.stringify(kept).length).toBeLessThanOrEqual(HISTORY_MAX_CHARS);
+    const store = memoryStore();
+    writeBackup(store, checkBackup(file({ calc_history: history })));
+    useStore(() => store);
+    expect(readStored('calc_history')).toHaveLength(kept.length);
+  });
+});
+
+describe('writing a restore, all or nothing', () => {
+  /** A store that refuses the write of one key, or the n-th write. */
+  function refusing(entries: Record<string, string>, refuse: (key: string) => boolean) {
+    const store = memoryStore(entries);
+    const set = store.setItem;
+    store.setItem = (k, v) => {
+      if (refuse(k)) throw new DOMException('full', 'QuotaExceededError');
+      set(k, v);
+    };
+    return store;
+  }
+  const BEFORE = { calc_history: '[{"expression":"1+1","result":2,"timestamp":"t"}]', calc_mode: '"eqn"' };
+  const restored = () =>
+    checkBackup(
+      file({
+        calc_history: [entry(1)],
+        calc_memories: [1, 2, 3],
+        calc_mode: 'graph',
+        calc_angleMode: 'rad',
+        calc_graphExpr: 'x^2',
+      }),
+    );
+
+  it.each([
+    ['the memories', (k: string) => k === 'calc_memories'],
+    ['the last key', (k: string) => k === 'calc_graphExpr'],
+  ])('a store that refuses %s gets back every key as it was', (_name, refuse) => {
+    const store = refusing(BEFORE, refuse);
+    expect(() => writeBackup(store, restored())).toThrow('full');
+    expect(Object.fromEntries(store.items)).toEqual(BEFORE);
+  });
+
+  it('a failing last step (the restart flag) puts every key back too', () => {
+    const store = memoryStore(BEFORE);
+    expect(() =>
+      writeBackup(store, restored(), () => {
+        throw new Error('no session store');
+      }),
+    ).toThrow('no session store');
+    expect(Object.fromEntries(store.items)).toEqual(BEFORE);
+  });
+});
+
+describe('a backup that cannot be built', () => {
+  it('throws with a message instead of passing an empty backup for the stored one', () => {
+    const store = memoryStore({ calc_history: '[]' });
+    // A stored value deeper than JSON's writer goes.
+    store.items.set('calc_history', `${'['.repeat(100_000)}${']'.repeat(100_000)}`);
+    expect(() => backupText(store, '1.0.1', NOW)).toThrow(BackupNotBuilt);
   });
 });
 

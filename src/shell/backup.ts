@@ -1,13 +1,7 @@
 // The backup file: its text, its name and the check of a chosen file. Only the carried keys are read, and a
 // restore writes only them: never the AI key or models, never the last answer.
-import {
-  BACKUP_KEYS,
-  HISTORY_LIMIT,
-  isHistoryEntry,
-  type KeyValueStore,
-  memoryNumber,
-} from '../core/storage';
-import { FILE_TEXTS as T } from './files-texts';
+import { BACKUP_KEYS, checkedValue, type KeyValueStore } from '../core/storage';
+import { type BackupContents, SETTING_NAMES, FILE_TEXTS as T } from './files-texts';
 
 export const BACKUP_FORMAT = 'drovik-calculator-backup';
 export const BACKUP_VERSION = 1;
@@ -28,13 +22,24 @@ export function readKey(store: KeyValueStore, key: string): { value: unknown } |
   }
 }
 
-/** The backup file's text for what the store holds now. */
+/** A backup whose text cannot be made (a stored value nested too deep to write); nothing is saved. */
+export class BackupNotBuilt extends Error {}
+
+/** The backup file's text for what the store holds now; throws a BackupNotBuilt when it cannot be written. */
 export function backupText(store: KeyValueStore, version: string, now: Date = new Date()): string {
   const data: Record<string, unknown> = {};
   for (const key of BACKUP_KEYS) {
     const found = readKey(store, key);
     if (found) data[key] = found.value;
   }
+  try {
+    return fileText(data, version, now);
+  } catch {
+    throw new BackupNotBuilt(T.notBuilt);
+  }
+}
+
+function fileText(data: Record<string, unknown>, version: string, now: Date): string {
   // JSON's own writing is the file's form: two spaces per level, one member or element a line, "[]" and "{}"
   // when empty, numbers as their shortest text, no line end after the last brace.
   return JSON.stringify(
@@ -90,18 +95,22 @@ export function checkBackup(text: string): CheckedBackup {
     const v = get(key);
     if (key === 'calc_history') {
       if (!Array.isArray(v)) throw new BackupProblem(T.historyDamaged);
-      // Entries are kept whole, with all their members: the page's own repair at the next start rebuilds them.
-      values.push([key, v.filter(isHistoryEntry).slice(0, HISTORY_LIMIT)]);
     } else if (key === 'calc_memories') {
       if (!Array.isArray(v) || v.length !== 3) throw new BackupProblem(T.memoriesDamaged);
-      values.push([key, v.map(memoryNumber)]);
     } else if (
-      (typeof v === 'string' && v.length <= MAX_SETTING_CHARS) ||
-      typeof v === 'number' ||
-      typeof v === 'boolean'
+      !(
+        (typeof v === 'string' && v.length <= MAX_SETTING_CHARS) ||
+        typeof v === 'number' ||
+        typeof v === 'boolean'
+      )
     ) {
-      values.push([key, v]);
+      continue;
     }
+    // Then the same check and repair as start-up applies to what it reads: entries keep only their three
+    // members, texts are bounded, settings of the wrong kind become their defaults. What is written can be
+    // read back at the next start, saved again and restored again.
+    const checked = checkedValue(key, v);
+    if (checked) values.push([key, checked.value]);
   }
   return { values, exported: file.exported };
 }
@@ -112,6 +121,17 @@ export function historyCount(found: CheckedBackup): number {
   return Array.isArray(history) ? history.length : 0;
 }
 
+/** What the confirmation tells of a checked backup: which groups it replaces, and how much history. */
+export function contentsOf(found: CheckedBackup): BackupContents {
+  const settingKeys = BACKUP_KEYS.filter((k) => k !== 'calc_history' && k !== 'calc_memories');
+  return {
+    history: holds(found, 'calc_history') ? historyCount(found) : undefined,
+    memories: holds(found, 'calc_memories'),
+    settings: settingKeys.filter((k) => holds(found, k)).map((k) => SETTING_NAMES[k] ?? k),
+    allSettings: settingKeys.length,
+  };
+}
+
 /** The backup's moment in local time, in the British medium date and short time ("1 Mar 2025, 10:05"). */
 export function backupMoment(exported: unknown): string {
   if (typeof exported !== 'string') return T.unknownDate;
@@ -120,10 +140,38 @@ export function backupMoment(exported: unknown): string {
   return new Intl.DateTimeFormat('en-GB', { dateStyle: 'medium', timeStyle: 'short' }).format(d);
 }
 
+/** Whether a checked backup holds this key. */
+export function holds(found: CheckedBackup, key: CarriedKey): boolean {
+  return found.values.some(([k]) => k === key);
+}
+
 /**
- * Writes the checked values into the store in the carried-key order, in the compact form the page writes; the
- * first failing write stops it and throws (the keys written before keep their new values).
+ * Writes the checked values into the store in the carried-key order, in the compact form the page writes, all
+ * or nothing: the keys' texts are kept before the first write, and when a write fails every key written so
+ * far gets its old text back (or is removed again) before the failure is thrown on. `after` runs last, as one
+ * more write that the same rollback covers.
  */
-export function writeBackup(store: KeyValueStore, found: CheckedBackup): void {
-  for (const [key, value] of found.values) store.setItem(key, JSON.stringify(value));
+export function writeBackup(store: KeyValueStore, found: CheckedBackup, after: () => void = () => {}): void {
+  const before = found.values.map(([key]) => [key, store.getItem(key)] as const);
+  let written = 0;
+  try {
+    for (const [key, value] of found.values) {
+      store.setItem(key, JSON.stringify(value));
+      written += 1;
+    }
+    after();
+  } catch (e) {
+    // Removing first frees the room the old texts need (they fitted before the restore began).
+    const undo = (step: () => void) => {
+      try {
+        step();
+      } catch (failed) {
+        console.debug('a restored key could not be put back', failed);
+      }
+    };
+    const done = before.slice(0, written);
+    for (const [key] of done) undo(() => store.removeItem(key));
+    for (const [key, old] of done) if (old !== null) undo(() => store.setItem(key, old));
+    throw e;
+  }
 }

@@ -21,6 +21,7 @@ import { isTab, switchDirection, VERSION } from './shell';
 import { SHELL_TEXTS } from './shell-texts';
 import { installSwipe } from './swipe-view';
 import { createToast, type Toast } from './toast';
+import { offerHistoryUndo, toastButton } from './undo-view';
 
 const WIDE = '(min-width: 768px)';
 
@@ -86,14 +87,15 @@ function toastElement(): HTMLElement {
   return toastEl;
 }
 
-export const toast: Toast = createToast(
-  (msg) => {
-    const t = toastElement();
-    t.textContent = msg;
-    t.classList.add('show');
-  },
-  () => toastEl?.classList.remove('show'),
-);
+const hideToast = () => toastEl?.classList.remove('show');
+
+export const toast: Toast = createToast((msg, action) => {
+  const t = toastElement();
+  t.replaceChildren(msg);
+  if (action) t.append(' ', toastButton(action, hideToast));
+  t.classList.toggle('has-action', !!action);
+  t.classList.add('show');
+}, hideToast);
 
 // History panel and shade. The panel slides only on narrow screens; on wide ones it stands beside the
 // calculator and is no layer.
@@ -246,6 +248,7 @@ export function installShell(): void {
   backup.restore = (file) => void restoreFrom(file, pageOps(), toast, () => window.location.reload());
   if (isNative) installNativeFiles(pageOps(), toast);
   announceRestore(toast);
+  offerHistoryUndo(pageOps(), toast);
 
   // Choosing a file is the backup's business; the chooser is emptied so the same file can be chosen again.
   restoreInput.addEventListener('change', () => {

@@ -47,4 +47,6 @@ export interface PageOps {
   togglePreview?: () => boolean;
   previewEnabled?: () => boolean;
   filterStoreToast?: (passes: (msg: string) => boolean) => void;
+  /** Hands every clear of the history's list to `notice`, with the undo of that clear. */
+  onHistoryCleared?: (notice: (undo: () => void) => void) => void;
 }

@@ -3,13 +3,19 @@
 export const TOAST_MS = 3200;
 export const FAILURE_TOAST_MS = 5000;
 
-export type Toast = (msg: string, ms?: number) => void;
+/** A button in the toast (Undo): pressing it runs `run` and hides the toast. */
+export interface ToastAction {
+  label: string;
+  run: () => void;
+}
+
+export type Toast = (msg: string, ms?: number, action?: ToastAction) => void;
 
 /** A toast over the given show and hide; a new message replaces the shown one and gets its full time. */
-export function createToast(show: (msg: string) => void, hide: () => void): Toast {
+export function createToast(show: (msg: string, action?: ToastAction) => void, hide: () => void): Toast {
   let timer: ReturnType<typeof setTimeout> | undefined;
-  return (msg, ms) => {
-    show(msg);
+  return (msg, ms, action) => {
+    show(msg, action);
     clearTimeout(timer);
     timer = setTimeout(() => {
       timer = undefined;

@@ -1,6 +1,6 @@
 // The history panel: its cards, buttons and sliding on narrow screens; the browser download of a file.
 import { editHistoryExpression, useHistoryResult } from '../edit';
-import { clearHistory, exportHistory } from '../history';
+import { clearHistory, exportHistory, undoClearHistory } from '../history';
 import { numberText } from '../number-text';
 import type { Screen } from '../screen';
 import { state } from '../state';
@@ -133,11 +133,24 @@ export function downloadFile(text: string, name: string, type: string): void {
   setTimeout(() => URL.revokeObjectURL(url), 1000);
 }
 
+type ClearedNotice = (undo: () => void) => void;
+let clearedNotice: ClearedNotice | null = null;
+
+/** Who offers the way back after a clear (the app's toast); without one a clear just clears. */
+export function onHistoryCleared(notice: ClearedNotice): void {
+  clearedNotice = notice;
+}
+
+function clearPressed(): void {
+  const removed = clearHistory();
+  if (removed.length > 0) clearedNotice?.(() => undoClearHistory(removed));
+}
+
 /** The history panel's part of the screen, with its buttons wired. */
 export function historyScreen(): Pick<Screen, 'historyChanged' | 'toggleHistory' | 'isNarrow' | 'saveFile'> {
   byId('historyList').addEventListener('click', onListClick);
   byId('historyExportBtn').addEventListener('click', exportHistory);
-  byId('historyClearBtn').addEventListener('click', clearHistory);
+  byId('historyClearBtn').addEventListener('click', clearPressed);
   byId('historyCloseBtn').addEventListener('click', toggleHistory);
   byId('historyBtn').addEventListener('click', toggleHistory);
   return { historyChanged, toggleHistory, isNarrow: isNarrowScreen, saveFile: downloadFile };

@@ -14,4 +14,9 @@ public class Bridge {
     public void execute(Runnable runnable) {
         PLUGIN_THREAD.execute(runnable);
     }
+
+    /** Waits until the work posted so far has run. */
+    public void testDrain() throws Exception {
+        PLUGIN_THREAD.submit(() -> {}).get();
+    }
 }

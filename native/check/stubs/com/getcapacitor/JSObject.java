@@ -18,6 +18,11 @@ public class JSObject {
         return this;
     }
 
+    /** As JSONObject's: takes the member out and gives its value, or null. */
+    public Object remove(String key) {
+        return values.remove(key);
+    }
+
     public Object opt(String key) {
         return values.get(key);
     }

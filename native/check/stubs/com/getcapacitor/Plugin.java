@@ -49,6 +49,18 @@ public class Plugin {
         launchedCallback = callback;
     }
 
+    /**
+     * Delivers a dialog's result to a plugin that did not start it, as after the app was ended behind the
+     * dialog: the call is the one the bridge rebuilt from the saved state, or null when none came back.
+     */
+    public void testFinishRestored(String callbackName, PluginCall call, int resultCode, Intent data)
+            throws IllegalAccessException, InvocationTargetException, NoSuchMethodException {
+        Method callback = getClass().getDeclaredMethod(callbackName, PluginCall.class, ActivityResult.class);
+        if (!callback.isAnnotationPresent(ActivityCallback.class)) throw new IllegalStateException("not a callback");
+        callback.setAccessible(true);
+        callback.invoke(this, call, new ActivityResult(resultCode, data));
+    }
+
     public void testAttach(Context context, boolean canCreateDocuments) {
         this.context = context;
         this.canCreateDocuments = canCreateDocuments;

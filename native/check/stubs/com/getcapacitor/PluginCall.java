@@ -15,6 +15,11 @@ public class PluginCall {
         this.data = data;
     }
 
+    /** The call's arguments themselves, not a copy: what the bridge writes into the saved state. */
+    public JSObject getData() {
+        return data;
+    }
+
     public String getString(String name) {
         return getString(name, null);
     }

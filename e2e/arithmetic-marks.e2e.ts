@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { ask, lastAnswer, openChat } from './ai-page';
 import { requests, script } from './fake-gemini-client';
-import { useBrowser } from './harness';
+import { mainText, switchMode, tap, useBrowser } from './harness';
 
 useBrowser();
 
@@ -71,5 +71,18 @@ describe('arithmetic marks', () => {
     // Only the last one is read; the mark of that one shows the marking ran.
     await expect.poll(() => marks(page)).toEqual(['✓ checked']);
     expect(await lastAnswer(page)).toBe(`${text}✓ checked`);
+  });
+
+  it('marks at most 200 equations of an answer made of them, and the keys still answer', async () => {
+    const { page, key } = await openChat();
+    const lines = Array.from({ length: 600 }, (_, i) => `${i} + 1 = ${i + 1}`).join('\n\n');
+    await script(key, PRIMARY, { text: lines });
+    await ask(page, 'count');
+    await lastAnswer(page);
+    await expect.poll(() => page.locator('.ai-check').count()).toBe(200);
+    expect(await page.locator('.ai-check-differs').count()).toBe(0);
+    await switchMode(page, 'basic');
+    await tap(page, '7');
+    expect(await mainText(page)).toBe('7');
   });
 });

@@ -91,6 +91,11 @@ describe('agreement to the precision shown', () => {
     expect(localText(2 ** 70, 0)).toBe('1.1805916207174113e+21');
   });
 
+  it('checks at most as many equations as asked, and leaves lines too long to read unchecked', () => {
+    expect(checkText('1 + 1 = 2\n'.repeat(50), evaluate, null, 7)).toHaveLength(7);
+    expect(checkText(`${'1 + 1 = 2, '.repeat(300)}`, evaluate)).toHaveLength(0);
+  });
+
   it('takes the angle unit the answer states, and none when it states both or neither', () => {
     expect(statedAngle('sin(30°)')).toBe('deg');
     expect(statedAngle('in radians')).toBe('rad');

@@ -336,10 +336,15 @@ function signsOf(line: string): number[] {
 }
 
 /** The marks of one line, at offsets within it. */
-export function checkLine(line: string, evaluate: Evaluate, textAngle: AngleUnit | null): CheckMark[] {
+export function checkLine(
+  line: string,
+  evaluate: Evaluate,
+  textAngle: AngleUnit | null,
+  max = Number.POSITIVE_INFINITY,
+): CheckMark[] {
   const signs = signsOf(line);
   const marks: CheckMark[] = [];
-  for (let k = 0; k < signs.length; k++) {
+  for (let k = 0; k < signs.length && marks.length < max; k++) {
     const sign = signs[k] as number;
     const segStart = k === 0 ? 0 : (signs[k - 1] as number) + 1;
     const next = signs[k + 1] ?? line.length;
@@ -367,13 +372,26 @@ export function checkLine(line: string, evaluate: Evaluate, textAngle: AngleUnit
   return marks;
 }
 
-/** The marks of a whole text, at offsets within it; the angle unit is the one the text states. */
-export function checkText(text: string, evaluate: Evaluate): CheckMark[] {
-  const angle = statedAngle(text);
+/** Longer lines are no equations a person reads; they are left unchecked rather than slow to check. */
+export const MAX_LINE_CHARS = 2000;
+
+/**
+ * The marks of a whole text, at offsets within it; the angle unit is the one the text states (or `angle`,
+ * the one of the whole answer when the text is a part of it).
+ */
+export function checkText(
+  text: string,
+  evaluate: Evaluate,
+  angle: AngleUnit | null = statedAngle(text),
+  max = Number.POSITIVE_INFINITY,
+): CheckMark[] {
   const marks: CheckMark[] = [];
   let offset = 0;
   for (const line of text.split('\n')) {
-    for (const m of checkLine(line, evaluate, angle)) marks.push({ ...m, at: m.at + offset });
+    if (marks.length >= max) break;
+    if (line.length <= MAX_LINE_CHARS)
+      for (const m of checkLine(line, evaluate, angle, max - marks.length))
+        marks.push({ ...m, at: m.at + offset });
     offset += line.length + 1;
   }
   return marks;

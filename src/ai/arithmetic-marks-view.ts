@@ -3,8 +3,9 @@
 // equation's right side. The answer's own nodes keep their text: only split where a mark goes in.
 import './arithmetic-marks.css';
 import { type Evaluator, loadEvaluator } from '../core/evaluator-access';
+import { nextTask } from '../core/next-task';
 import { state } from '../core/state';
-import { CHECK_TEXTS, type CheckMark, checkText, type Evaluate } from './arithmetic-check';
+import { CHECK_TEXTS, type CheckMark, checkText, type Evaluate, statedAngle } from './arithmetic-check';
 
 const BLOCKS = 'p, li, td, th, pre, h1, h2, h3, h4, h5, h6, blockquote, dd, dt';
 
@@ -71,13 +72,33 @@ function evaluateWith(ev: Evaluator): Evaluate {
   };
 }
 
-/** Puts the marks into a rendered answer now. */
-export function markRendered(root: HTMLElement, ev: Evaluator): void {
+/** At most this many marks in one answer: past them, an answer of endless sums is left as it is. */
+export const MAX_MARKS = 200;
+/** Work per slice before the page gets its turn. */
+const SLICE_MS = 8;
+
+/**
+ * Puts the marks into a rendered answer, block by block, in short slices; the angle unit is the one the
+ * whole answer states.
+ */
+export async function markRendered(root: HTMLElement, ev: Evaluator): Promise<void> {
   if (root.querySelector('.ai-check')) return;
   const evaluate = evaluateWith(ev);
-  for (const block of blocksOf(root)) {
-    const marks = checkText(block.text, evaluate);
+  const blocks = blocksOf(root);
+  const angle = statedAngle(blocks.map((b) => b.text).join('\n'));
+  let count = 0;
+  let sliceStart = performance.now();
+  for (const block of blocks) {
+    if (performance.now() - sliceStart > SLICE_MS) {
+      await nextTask();
+      // The answer may have been replaced meanwhile (a finished stream): its nodes are no longer shown.
+      if (!root.isConnected) return;
+      sliceStart = performance.now();
+    }
+    const marks = checkText(block.text, evaluate, angle, MAX_MARKS - count);
+    count += marks.length;
     for (const m of marks.reverse()) insertMark(block, m);
+    if (count >= MAX_MARKS) return;
   }
 }
 
@@ -87,11 +108,7 @@ export function markRendered(root: HTMLElement, ev: Evaluator): void {
  */
 export function markArithmetic(root: HTMLElement): void {
   const run = (ev: Evaluator) => {
-    try {
-      markRendered(root, ev);
-    } catch (e) {
-      console.debug('arithmetic marks failed', e);
-    }
+    markRendered(root, ev).catch((e: unknown) => console.debug('arithmetic marks failed', e));
   };
   loadEvaluator().then(
     (ev) => {

@@ -23,10 +23,16 @@ export interface StreamOptions {
   drawn?(): void;
   /** The next frame; the browser's own when left out. */
   frame?(run: () => void): void;
+  now?(): number;
 }
+
+/** A long answer takes longer to draw each time: drawings then come further apart, so a frame stays short. */
+const SPACING = 3;
 
 export function answerStream(opts: StreamOptions): AnswerStream {
   const frame = opts.frame ?? ((run: () => void) => requestAnimationFrame(() => run()));
+  const now = opts.now ?? (() => performance.now());
+  let notBefore = 0;
   let bubble: HTMLElement | null = null;
   let body: HTMLElement | null = null;
   let latest = '';
@@ -40,6 +46,7 @@ export function answerStream(opts: StreamOptions): AnswerStream {
     if (closed || !body || latest === drawnText) return;
     const text = latest;
     const aside = document.createElement('div');
+    const started = now();
     try {
       await opts.render(aside, text);
     } catch {
@@ -47,6 +54,7 @@ export function answerStream(opts: StreamOptions): AnswerStream {
     }
     if (closed) return;
     body.replaceChildren(...aside.childNodes);
+    notBefore = now() + (now() - started) * SPACING;
     drawnText = text;
     opts.drawn?.();
   }
@@ -55,6 +63,11 @@ export function answerStream(opts: StreamOptions): AnswerStream {
     if (asked || closed) return;
     asked = true;
     frame(() => {
+      if (now() < notBefore) {
+        asked = false;
+        ask();
+        return;
+      }
       drawing = (drawing ?? Promise.resolve()).then(draw).finally(() => {
         drawing = null;
         if (latest !== drawnText) ask();

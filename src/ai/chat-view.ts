@@ -211,6 +211,8 @@ export function requestGeminiWithFallback(
 /** The bubble a streamed answer grows in: the copy button and the body, and Stop while it streams. */
 function streamBubble(stop: AbortController): { bubble: HTMLElement; body: HTMLElement } {
   const bubble = el('div', 'ai-msg ai-msg-ai ai-msg-streaming');
+  // The chat is a log: while the answer grows, assistive technology waits for the finished one.
+  bubble.setAttribute('aria-busy', 'true');
   const body = el('div', 'ai-msg-body');
   const stopButton = el('button', 'ai-stream-stop', T.stop);
   stopButton.type = 'button';

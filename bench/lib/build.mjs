@@ -27,7 +27,11 @@ export async function buildBenchPages(root, outDir) {
       reportCompressedSize: false,
       chunkSizeWarningLimit: 10_000,
       rollupOptions: {
-        input: { eval: join(pages, 'eval.html'), chart: join(pages, 'chart.html') },
+        input: {
+          eval: join(pages, 'eval.html'),
+          chart: join(pages, 'chart.html'),
+          marks: join(pages, 'marks.html'),
+        },
       },
     },
   });

@@ -1,4 +1,4 @@
-// The live result line's cost: the same keys in BASIC with the line on and with it off, each in a fresh
+// The live result line's cost, and the arithmetic marks' (below): the same keys in BASIC with the line on and with it off, each in a fresh
 // context, the evaluator there and warm. A key is timed twice: its click handler alone, and from the click to
 // the start of the next frame (where a preview that held the thread up would show). Keys come one frame and
 // one task apart, so each preview runs between two keys, as it does under a finger. Long tasks are collected
@@ -19,7 +19,8 @@ async function side(browser, env, rate, seq, on) {
     await s.page.waitForFunction(() => document.documentElement.dataset.evaluator === 'ready', null, {
       timeout: 60_000,
     });
-    await waitQuiet(s.page, { minMs: 500, quietMs: 300 });
+    // Past the start-up's idle work (the shell, the warm-up, the tool screens): what is measured is the keys.
+    await waitQuiet(s.page, { minMs: 3000, quietMs: 500 });
     const out = await s.page.evaluate(async (keys) => {
       const task = () =>
         new Promise((resolve) => {
@@ -65,12 +66,26 @@ async function side(browser, env, rate, seq, on) {
   }
 }
 
+/** The arithmetic marks of the answer corpus (five copies of it), in the bench page of their own. */
+export async function marksRun(browser, env, rate) {
+  const s = await openContext(browser, env.base, { rate, fonts: env.fonts });
+  try {
+    await s.page.goto(`${env.base}/__bench/pages/marks.html`);
+    await s.page.waitForFunction(() => typeof window.runMarks === 'function', null, { timeout: 60_000 });
+    const r = await s.page.evaluate(() => window.runMarks(5));
+    return { ...r, errors: s.errors };
+  } finally {
+    await s.close();
+  }
+}
+
 /** One run: the keys with the line off, then on. */
 export async function previewRun(browser, env, rate, seq) {
   const keys = seq.slice(0, KEYS);
   const off = await side(browser, env, rate, keys, false);
   const on = await side(browser, env, rate, keys, true);
-  return { off, on, errors: [...off.errors, ...on.errors] };
+  const marks = await marksRun(browser, env, rate);
+  return { off, on, marks, errors: [...off.errors, ...on.errors, ...marks.errors] };
 }
 
 /** The figures, through the bench's `set(key, fn, digits)` over runs that hold `preview`. */
@@ -79,12 +94,15 @@ export function previewFigures(set) {
   set('preview_frame_ratio', (r) => r.preview.on.frameP95 / r.preview.off.frameP95, 3);
   set('preview_key_p95_ms', (r) => r.preview.on.clickP95, 3);
   set('preview_longest_task_ms', (r) => r.preview.on.longest, 1);
+  set('marks_corpus_ms', (r) => r.preview.marks.ms, 1);
+  set('marks_longest_task_ms', (r) => r.preview.marks.longest, 1);
 }
 
 const BUDGETS = [
   { key: 'preview_key_ratio', max: 1.2 },
   { key: 'preview_frame_ratio', max: 1.2 },
   { key: 'preview_longest_task_ms', max: 50 },
+  { key: 'marks_longest_task_ms', max: 50 },
 ];
 
 export function previewMisses(figures) {
@@ -105,6 +123,8 @@ export function previewDetails(rs) {
     `preview on/off: click p95 ${med((r) => r.preview.on.clickP95)} / ${med((r) => r.preview.off.clickP95)} ms, ` +
     `key to next frame p95 ${med((r) => r.preview.on.frameP95, 2)} / ${med((r) => r.preview.off.frameP95, 2)} ms, ` +
     `longest task ${med((r) => r.preview.on.longest, 0)} / ${med((r) => r.preview.off.longest, 0)} ms, ` +
-    `line shown after ${med((r) => r.preview.on.shown, 0)} of ${KEYS} keys`
+    `line shown after ${med((r) => r.preview.on.shown, 0)} of ${KEYS} keys; ` +
+    `arithmetic marks of the answer corpus ×5: ${med((r) => r.preview.marks.marks, 0)} marks in ` +
+    `${med((r) => r.preview.marks.ms, 1)} ms`
   );
 }

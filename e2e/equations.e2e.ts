@@ -327,7 +327,12 @@ describe('hardware keyboard', () => {
     const { page } = await openApp(EQN);
     await evaluatorReady(page);
     await page.locator('#wrap-eqn-b').click();
-    for (const k of ['2', '.', '5', '.', '-', '+', 'x']) await page.keyboard.press(k);
+    for (const k of ['2', '.', '5', '.', '+', 'x']) await page.keyboard.press(k);
+    expect(await boxValue(page, 'eqn-b')).toBe('2.5');
+    // A typed minus is the coefficient's sign.
+    await page.keyboard.press('-');
+    expect(await boxValue(page, 'eqn-b')).toBe('-2.5');
+    await page.keyboard.press('-');
     expect(await boxValue(page, 'eqn-b')).toBe('2.5');
     await page.keyboard.press('Backspace');
     expect(await boxValue(page, 'eqn-b')).toBe('2.');

@@ -27,6 +27,8 @@ interface Drawn {
   area: { left: number; right: number; top: number; bottom: number };
   pixels: { x: number; y: number; skip: boolean }[];
   tooltip: string[];
+  /** The legend's entry in canvas pixels, and the canvas width. */
+  legend: { left: number; width: number; canvas: number };
 }
 
 const probed = new WeakSet<Page>();
@@ -67,6 +69,8 @@ async function drawn(page: Page): Promise<Drawn | null> {
         };
       };
       tooltip: { opacity: number; body?: { lines: string[] }[] };
+      width: number;
+      legend: { legendHitBoxes: { left: number; width: number }[] };
     }
     interface ChartClass {
       instances: Record<string, ChartLike>;
@@ -131,6 +135,11 @@ async function drawn(page: Page): Promise<Drawn | null> {
       area: { ...chart.chartArea },
       pixels: chart.getDatasetMeta(0).data.map((p) => ({ x: p.x, y: p.y, skip: p.skip })),
       tooltip: chart.tooltip.opacity > 0 ? (chart.tooltip.body ?? []).flatMap((b) => b.lines) : [],
+      legend: {
+        left: chart.legend.legendHitBoxes[0]?.left ?? Number.NaN,
+        width: chart.legend.legendHitBoxes[0]?.width ?? Number.NaN,
+        canvas: chart.width,
+      },
     };
   });
 }
@@ -255,6 +264,37 @@ describe('the GRAPH screen', () => {
     expect(d.points.filter((p) => p.y === null)).toHaveLength(expr === '1/x' ? 1 : 200);
     expect(d.segments).toEqual(segments);
     expect(d.count).toBe(1);
+  });
+
+  it('centres a short legend and keeps the start of a long one in sight', async () => {
+    const { page } = await openApp({ storage: GRAPH });
+    const first = await chartFor(page, 'f(x) = sin(x)');
+    expect(Math.abs(first.legend.left + first.legend.width / 2 - first.legend.canvas / 2)).toBeLessThan(2);
+    const long = 'sin(x)+cos(x)*tan(x)/sqrt(abs(x)+1)+x^2-3*x+12345';
+    await plotWith(page, long);
+    const d = await chartFor(page, `f(x) = ${long}`, first.id);
+    expect(d.legend.width).toBeGreaterThan(d.legend.canvas);
+    expect(d.legend.left).toBeGreaterThanOrEqual(0);
+    expect(d.legend.left).toBeLessThan(20);
+  });
+
+  it('breaks tan(x) over -360 … 360 in DEG at its poles, with no spikes', async () => {
+    const { page } = await openApp({ storage: GRAPH });
+    const first = await chartFor(page, 'f(x) = sin(x)');
+    await plotWith(page, 'tan(x)', '-360', '360');
+    const d = await chartFor(page, 'f(x) = tan(x)', first.id);
+    expect(d.segments.length).toBeGreaterThanOrEqual(5);
+    expect(Math.max(...d.points.map((p) => Math.abs(p.y ?? 0)))).toBeLessThan(100);
+  });
+
+  it('says why a range from -1e308 to 1e308 cannot be drawn and keeps the previous plot', async () => {
+    const { page } = await openApp({ storage: GRAPH });
+    const first = await chartFor(page, 'f(x) = sin(x)');
+    await plotWith(page, 'x', '-1e308', '1e308');
+    await expect
+      .poll(() => errorLine(page).textContent())
+      .toBe('Range too wide to plot: X max − X min must stay below 1.7e308');
+    expect((await drawn(page))?.id).toBe(first.id);
   });
 
   it('shows the point nearest the pointer as "(x, y)" without touching the line', async () => {

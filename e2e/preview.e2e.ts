@@ -85,7 +85,7 @@ describe('live result preview', () => {
     await evaluatorReady(page);
     await switchMode(page, 'scientific');
     await tap(page, '1', '7', '0', 'n!');
-    await previewIs(page, '7.257415615307998e+306');
+    await previewIs(page, '7.257415615307999e+306');
     await tap(page, 'AC', '9', '9', '9', '9', 'n!');
     await previewIs(page, null);
     await tap(page, '=');

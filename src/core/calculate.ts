@@ -1,5 +1,6 @@
 // "=": prepare, evaluate, round, record, show.
 import { evaluateText } from './evaluator-access';
+import { toldFailure } from './evaluator-texts';
 import { addToHistory, timeOfDay } from './history';
 import { baseText, numberText, round12 } from './number-text';
 import { prepareExpression } from './prepare';
@@ -25,6 +26,9 @@ export function calculate(): void {
   } catch (e) {
     console.debug('evaluation failed', e);
     screen().showError();
+    // "Error" alone does not say why a bitwise operand or tan 90° has no result.
+    const told = toldFailure(e);
+    if (told) screen().showStoreToast(told);
   }
 }
 

@@ -110,8 +110,8 @@ describe('precedence and grouping', () => {
     ['pi(2)', 2 * Math.PI],
     // Keys glue names: π then π, π then sin, π then rand's text, π then √, Infinity left by 1/0 then π.
     ['pipi', Math.PI * Math.PI],
-    ['pisin(30)', Math.PI * 0.49999999999999994],
-    ['pi sin(30)', Math.PI * 0.49999999999999994],
+    ['pisin(30)', Math.PI * 0.5],
+    ['pi sin(30)', Math.PI * 0.5],
     ['pisqrt(4)', Math.PI * 2],
     ['Infinitypi', Number.POSITIVE_INFINITY],
     ['epi', Math.E * Math.PI],
@@ -122,8 +122,8 @@ describe('precedence and grouping', () => {
     ['(1)(2)', 2],
     ['(2)3', 6],
     ['2(3)^2', 18],
-    ['2sin(30)', 2 * 0.49999999999999994],
-    ['sin(30)cos(60)', 0.49999999999999994 * 0.5000000000000001],
+    ['2sin(30)', 1],
+    ['sin(30)cos(60)', 0.25],
     // Implicit products share the level of "*" and "/" and group left.
     ['8/2pi', 4 * Math.PI],
     ['8/2(2)', 8],
@@ -258,9 +258,9 @@ describe('texts outside the grammar', () => {
 
 describe('angle modes', () => {
   it.each([
-    ['deg', 'sin(30)', 0.49999999999999994],
-    ['deg', 'tan(90)', 16331239353195370],
-    ['deg', 'cos(90)', 6.123233995736766e-17],
+    ['deg', 'sin(30)', 0.5],
+    ['deg', 'sin(10)', Math.sin((10 * Math.PI) / 180)],
+    ['deg', 'cos(90)', 0],
     ['deg', 'asin(0.5)', 30.000000000000004],
     ['deg', 'acos(0)', 90],
     ['deg', 'atan(1)', 45],
@@ -299,7 +299,7 @@ describe('angle modes', () => {
 
   it('does not compound the conversion when registered again', () => {
     registerPageFunctions(() => angleMode);
-    expect(evaluate('sin(30)')).toBe(0.49999999999999994);
+    expect(evaluate('sin(10)')).toBe(Math.sin((10 * Math.PI) / 180));
     expect(evaluate('asin(0.5)')).toBe(30.000000000000004);
   });
 
@@ -316,7 +316,8 @@ describe('angle modes', () => {
 
 describe('compileFunction', () => {
   it.each([
-    ['sin(x)', 30, 0.49999999999999994],
+    ['sin(x)', 30, 0.5],
+    ['sin(x)', 10, Math.sin((10 * Math.PI) / 180)],
     ['1/x', 0, Infinity],
     ['1/x', -0, -Infinity],
     ['sqrt(x)', -1, Number.NaN],
@@ -331,7 +332,7 @@ describe('compileFunction', () => {
     ['x xor 1', 6, 7],
     ['pi', 7, Math.PI],
     ['xx', 3, 9],
-    ['xsin(30)', 2, 2 * 0.49999999999999994],
+    ['xsin(30)', 2, 1],
   ])('%s at %s is %s', (text, x, expected) => {
     expect(compileFunction(text)(x)).toBe(expected);
   });

@@ -1,17 +1,13 @@
 import {
   absDependencies,
   addDependencies,
-  bitAndDependencies,
-  bitNotDependencies,
-  bitOrDependencies,
   coshDependencies,
   create,
   detDependencies,
   divideDependencies,
   eDependencies,
-  factorialDependencies,
   factory,
-  leftShiftDependencies,
+  gammaDependencies,
   lusolveDependencies,
   type MathNode,
   multiplyDependencies,
@@ -19,7 +15,6 @@ import {
   piDependencies,
   powDependencies,
   randomDependencies,
-  rightArithShiftDependencies,
   sinhDependencies,
   sqrtDependencies,
   subtractDependencies,
@@ -28,6 +23,19 @@ import {
   unaryMinusDependencies,
   unaryPlusDependencies,
 } from 'mathjs';
+import {
+  bitwise,
+  bounded,
+  exactConstant,
+  exactFactorialOf,
+  exactPower,
+  exactTrig,
+  nearestDouble,
+  specialTrig,
+  type TrigName,
+  wholeFactorial,
+} from './evaluator-exact';
+import { type Exact, minus, over, plus, times } from './exact-decimal';
 
 // What the instance holds and what an expression may reach are decided separately: the factories
 // below can grow (unit conversion, small linear algebra for other modules) without widening the
@@ -42,12 +50,7 @@ const expressionFactories = {
   unaryMinusDependencies,
   unaryPlusDependencies,
   powDependencies,
-  factorialDependencies,
-  bitAndDependencies,
-  bitOrDependencies,
-  bitNotDependencies,
-  leftShiftDependencies,
-  rightArithShiftDependencies,
+  gammaDependencies,
   sinhDependencies,
   coshDependencies,
   tanhDependencies,
@@ -87,24 +90,42 @@ type Typed = (name: string, signatures: Signatures) => unknown;
 const ownTyped = (name: string, signatures: Signatures) =>
   factory(name, ['typed'], ({ typed }: { typed: Typed }) => typed(name, signatures));
 const ownFunction = (name: string, f: (v: number) => number) => ownTyped(name, { number: f });
+const ownBinary = (name: string, f: (a: number, b: number) => number) =>
+  ownTyped(name, { 'number, number': f });
+
+/** Angle-aware: exact at the special angles of degrees and grads, else the function of the radian value. */
+const trig = (name: TrigName, f: (r: number) => number) =>
+  ownFunction(name, (x) => specialTrig(name, x, readAngleMode()) ?? f(toRadians(x)));
 
 const ownFactories = {
   createLog: ownFunction('log', Math.log10),
   createLn: ownFunction('ln', Math.log),
-  // Angle-aware: the angle unit is read at each call, so a change applies to the next evaluation.
-  createSin: ownFunction('sin', (x) => Math.sin(toRadians(x))),
-  createCos: ownFunction('cos', (x) => Math.cos(toRadians(x))),
-  createTan: ownFunction('tan', (x) => Math.tan(toRadians(x))),
+  // The angle unit is read at each call, so a change applies to the next evaluation.
+  createSin: trig('sin', Math.sin),
+  createCos: trig('cos', Math.cos),
+  createTan: trig('tan', Math.tan),
   createAsin: ownFunction('asin', (x) => fromRadians(Math.asin(x))),
   createAcos: ownFunction('acos', (x) => fromRadians(Math.acos(x))),
   createAtan: ownFunction('atan', (x) => fromRadians(Math.atan(x))),
-  // Bitwise xor of 32-bit integers, rejecting fractions the same way the built-in bitAnd does.
-  createXor: ownTyped('xor', {
-    'number, number': (a: number, b: number): number => {
-      if (!Number.isInteger(a) || !Number.isInteger(b)) throw new Error('Integers expected in function xor');
-      return a ^ b;
-    },
-  }),
+  // Whole integers up to 2^53, not the language's 32-bit operators.
+  createBitAnd: ownBinary('bitAnd', bitwise.and),
+  createBitOr: ownBinary('bitOr', bitwise.or),
+  createXor: ownBinary('xor', bitwise.xor),
+  createBitNot: ownFunction('bitNot', bitwise.not),
+  createLeftShift: ownBinary('leftShift', bitwise.shiftLeft),
+  createRightArithShift: ownBinary('rightArithShift', bitwise.shiftRight),
+  // Whole numbers from the exact product, rounded once; other numbers by the gamma function.
+  createFactorial: factory(
+    'factorial',
+    ['typed', 'gamma'],
+    ({ typed, gamma }: { typed: Typed; gamma: (v: number) => number }) =>
+      typed('factorial', {
+        number: (n: number): number => {
+          if (n < 0) throw new Error('Value must be non-negative');
+          return wholeFactorial(n) ?? gamma(n + 1);
+        },
+      }),
+  ),
 };
 
 type Instance = ReturnType<typeof create>;
@@ -113,7 +134,11 @@ let created: Instance | null = null;
 // Created at first use rather than when the module loads, so that loading and creating are two short
 // tasks instead of one long one.
 function instance(): Instance {
-  created ??= create({ ...expressionFactories, ...ownFactories }, { number: 'number', predictable: true });
+  // No absolute tolerance: the linear solver would take a right-hand side of 1e-200 for 0.
+  created ??= create(
+    { ...expressionFactories, ...ownFactories },
+    { number: 'number', predictable: true, absTol: 0 },
+  );
   return created;
 }
 
@@ -363,14 +388,66 @@ function guarded<T>(step: () => T): T {
   }
 }
 
-function compileText(text: string, valueNames: ReadonlySet<string>) {
+function vettedTree(text: string, valueNames: ReadonlySet<string>): MathNode {
   if (text.length > MAX_EXPRESSION_CHARS) throw new Error('Expression is too long');
-  return guarded(() => vet(parseNormalized(text, valueNames), valueNames).compile());
+  return guarded(() => vet(parseNormalized(text, valueNames), valueNames));
+}
+
+function compileText(text: string, valueNames: ReadonlySet<string>) {
+  const tree = vettedTree(text, valueNames);
+  return guarded(() => tree.compile());
+}
+
+const EXACT_OPERATORS: Readonly<Partial<Record<string, (a: Exact, b: Exact) => Exact | null>>> = {
+  // Amounts with the same decimal places keep their denominator: a long column of cents stays small.
+  add: (a, b) => (a.d === b.d ? { n: a.n + b.n, d: a.d } : plus(a, b)),
+  subtract: (a, b) => (a.d === b.d ? { n: a.n - b.n, d: a.d } : minus(a, b)),
+  multiply: times,
+  divide: (a, b) => (b.n === 0n ? null : over(a, b)),
+  pow: exactPower,
+};
+
+/**
+ * The exact value of a tree made of decimals, the four operations, whole powers, factorials, abs and the
+ * trigonometric functions at their special angles; null as soon as any part has no exact rational value
+ * (the double evaluation then gives the result). Cheap: one walk over the tree with small integers.
+ */
+function exactValue(node: MathNode): Exact | null {
+  const m = instance();
+  if (m.isConstantNode(node)) return typeof node.value === 'number' ? exactConstant(node.value) : null;
+  if (m.isParenthesisNode(node)) return exactValue(node.content);
+  if (m.isOperatorNode(node)) {
+    const fn: string = node.fn;
+    const [a, b] = node.args;
+    const x = a ? exactValue(a) : null;
+    if (x === null) return null;
+    if (node.args.length === 1) {
+      if (fn === 'unaryMinus') return { n: -x.n, d: x.d };
+      if (fn === 'unaryPlus') return x;
+      if (fn === 'factorial') return exactFactorialOf(x);
+      return null;
+    }
+    const op = EXACT_OPERATORS[fn];
+    const y = b && op ? exactValue(b) : null;
+    return y === null || !op ? null : bounded(op(x, y));
+  }
+  if (m.isFunctionNode(node) && m.isSymbolNode(node.fn) && node.args.length === 1) {
+    const name = node.fn.name;
+    if (name !== 'sin' && name !== 'cos' && name !== 'tan' && name !== 'abs') return null;
+    const x = exactValue(node.args[0] as MathNode);
+    if (x === null) return null;
+    if (name === 'abs') return x.n < 0n ? { n: -x.n, d: x.d } : x;
+    return exactTrig(name, x, readAngleMode());
+  }
+  return null;
 }
 
 /** Evaluates an expression text; throws an Error for anything outside the grammar. Result is usually a number (NaN/±Infinity included). */
 export function evaluate(text: string): unknown {
-  const code = compileText(text, VALUE_NAMES);
+  const tree = vettedTree(text, VALUE_NAMES);
+  const exact = guarded(() => exactValue(tree));
+  if (exact !== null) return nearestDouble(exact);
+  const code = guarded(() => tree.compile());
   return guarded(() => code.evaluate(new Map()));
 }
 

@@ -1,6 +1,7 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { warmCalculate } from './calculate';
 import { loadEvaluator } from './evaluator-access';
+import { BITWISE_TEXTS, TAN_UNDEFINED } from './evaluator-texts';
 import { handleInput } from './input';
 import { setMode } from './mode-switch';
 import { layouts, MODES, type Mode } from './modes';
@@ -91,9 +92,11 @@ describe('evaluation', () => {
   it.each([
     ['deg', 'sin(30)', '0.5'],
     ['deg', 'tan(45)', '1'],
-    ['deg', 'cos(90)', '6.12323399574e-17'],
-    ['deg', 'sin(180)', '1.22464679915e-16'],
-    ['deg', 'tan(90)', '16331239353195370'],
+    ['deg', 'cos(90)', '0'],
+    ['deg', 'sin(180)', '0'],
+    ['deg', 'tan(89)', '57.2899616308'],
+    ['deg', '0.1+0.2-0.3', '0'],
+    ['deg', '1.1*3-3.3', '0'],
     ['deg', 'asin(0.5)', '30'],
     ['deg', 'asin(2)', 'NaN'],
     ['grad', 'sin(100)', '1'],
@@ -116,6 +119,37 @@ describe('evaluation', () => {
     press('=');
     expect(state.currentInput).toBe(shown);
     expect(state.formula).toBe(`${input} =`);
+  });
+
+  it('shows Error for tan at 90° and keeps the input', () => {
+    reset('scientific', { currentInput: 'tan(90)' });
+    press('=');
+    expect(rec.errors).toBe(1);
+    expect(rec.toasts).toEqual([TAN_UNDEFINED]);
+    expect(state.currentInput).toBe('tan(90)');
+  });
+
+  it.each([
+    ['2^53 XOR 1', BITWISE_TEXTS.result],
+    ['1<<54', BITWISE_TEXTS.shift],
+    ['3.5 AND 1', BITWISE_TEXTS.operand],
+  ])('DEV: %s shows Error and says why', (input, told) => {
+    reset('programmer', { currentInput: input });
+    press('=');
+    expect(rec.errors).toBe(1);
+    expect(rec.toasts).toEqual([told]);
+  });
+
+  it('DEV: wide values stay whole through the bitwise operators', () => {
+    reset('programmer', { currentInput: '2^32 OR 1' });
+    press('=');
+    expect(state.currentInput).toBe('4294967297');
+    reset('programmer', { currentInput: '80000000 OR 0', currentBase: 16 });
+    press('=');
+    expect(state.currentInput).toBe('80000000');
+    reset('programmer', { currentInput: '1<<40', currentBase: 10 });
+    press('=');
+    expect(state.currentInput).toBe('1099511627776');
   });
 
   it('reads the angle mode at call time', () => {
@@ -182,7 +216,9 @@ describe('Ans and memories', () => {
   it.each([
     ['7*6', 42, 'Saved: 42'],
     ['5+', 0, 'Saved: 0'],
-    ['0.1+0.2', 0.30000000000000004, 'Saved: 0.30000000000000004'],
+    ['0.1+0.2', 0.3, 'Saved: 0.3'],
+    ['1.1*3', 3.3, 'Saved: 3.3'],
+    ['2/3', 2 / 3, 'Saved: 0.6666666666666666'],
     ['0/0', 0, 'Saved: 0'],
     ['1/0', 0, 'Saved: 0'],
   ])('Store then M2 with %s stores %s', (input, value, toast) => {
@@ -201,12 +237,21 @@ describe('Ans and memories', () => {
     expect(state.memories[0]).toBe(9);
   });
 
-  it('a refused memory write keeps store mode and shows nothing', () => {
-    withFullStorage(() => press('4', 'Store', 'M3'));
-    expect(state.memories[2]).toBe(4);
-    expect(state.storeMode).toBe(true);
-    expect(rec.toasts).toEqual(['Select M1-M3']);
-    expect(rec.keypadDraws).toBe(0);
+  it('a refused memory write sets the memory for the session and says so once', () => {
+    withFullStorage(() => press('4', 'Store', 'M3', 'AC', '5', 'Store', 'M1'));
+    expect(state.memories).toEqual([5, 0, 4]);
+    expect(state.storeMode).toBe(false);
+    expect(rec.toasts).toEqual([
+      'Select M1-M3',
+      'Saved: 4 (for this session only: storage unavailable)',
+      'Select M1-M3',
+      'Saved: 5',
+    ]);
+    expect(rec.keypadDraws).toBe(2);
+    // Once the store takes writes again, a later refusal is told again.
+    press('Store', 'M2');
+    withFullStorage(() => press('Store', 'M2'));
+    expect(rec.toasts.at(-1)).toBe('Saved: 5 (for this session only: storage unavailable)');
   });
 
   it('a mode change turns store mode off', () => {

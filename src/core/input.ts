@@ -8,7 +8,7 @@ import { setBase } from './programmer';
 import { screen } from './screen';
 import { state } from './state';
 import { lsSet, lsWrite, readStored } from './storage';
-import { CORE_TEXTS, loadedText, savedText } from './texts';
+import { CORE_TEXTS, loadedText, savedText, sessionOnlyText } from './texts';
 
 export function isNumber(val: string): boolean {
   return /^[0-9A-F]$/.test(val);
@@ -200,6 +200,9 @@ function converterKey(key: string): void {
   behaviourOf('converter')?.inputChanged?.();
 }
 
+/** Whether the user has been told that memories are not kept; a write that succeeds again resets it. */
+let memoryNotKeptTold = false;
+
 /** Store into memory i: the input evaluated as typed (no preparation, no rounding); failures store 0. */
 function storeMemory(i: number): void {
   let value: unknown;
@@ -214,16 +217,19 @@ function storeMemory(i: number): void {
   )
     value = 0;
   state.memories[i] = value;
+  let message = savedText(numberText(value));
   try {
     lsWrite('calc_memories', state.memories);
+    memoryNotKeptTold = false;
   } catch (e) {
-    // Storage refused: the memory keeps its value in this run, but the store is not confirmed.
+    // Storage refused: the memory holds the value for this run; the user hears once that it will not last.
     console.debug('memories not written', e);
-    return;
+    if (!memoryNotKeptTold) message = sessionOnlyText(numberText(value));
+    memoryNotKeptTold = true;
   }
   state.storeMode = false;
   screen().setStoreHighlight(false);
-  screen().showStoreToast(savedText(numberText(value)));
+  screen().showStoreToast(message);
   screen().renderKeypad();
   refresh();
 }

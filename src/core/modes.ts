@@ -85,7 +85,8 @@ export const MODE_TABLE = [
     keys: CONVERTER_KEYS,
     columns: 4,
     input: 'calculator',
-    enterKey: 'equals',
+    // The conversion follows every change: Enter in the display only lets it go, it adds no "=".
+    enterKey: 'release',
     registered: true,
   },
   {

@@ -14,12 +14,12 @@ export function round12(v: unknown): unknown {
 }
 
 /**
- * The short format of the equation solver and the graph: 8 significant digits; whole numbers below 1e21 (the
- * ones written without an exponent) in full; non-numbers and non-finite values as plain text.
+ * The short format of the equation solver and the graph: 8 significant digits for every number, whole ones
+ * too (a whole result of 17 digits would show digits that double arithmetic cannot vouch for);
+ * non-numbers and non-finite values as plain text.
  */
 export function fmt(v: unknown): string {
   if (typeof v !== 'number' || !Number.isFinite(v)) return String(v);
-  if (Number.isInteger(v) && Math.abs(v) < 1e21) return numberText(v);
   return numberText(Number(v.toPrecision(8)));
 }
 

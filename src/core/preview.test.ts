@@ -47,7 +47,7 @@ describe('what the preview shows', () => {
     ['basic', 10, '2^64', '18446744073709552000'],
     ['scientific', 10, 'sin(30)', '0.5'],
     ['scientific', 10, '2pi', '6.28318530718'],
-    ['scientific', 10, '170!', '7.257415615307998e+306'],
+    ['scientific', 10, '170!', '7.257415615307999e+306'],
     ['programmer', 16, 'FF+1', '100'],
     ['programmer', 16, 'AANDF', 'A'],
     ['programmer', 2, '101+1', '110'],

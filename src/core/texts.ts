@@ -16,4 +16,7 @@ export const CORE_TEXTS = {
 
 export const loadedText = (value: string): string => `Loaded: ${value}`;
 export const savedText = (value: string): string => `Saved: ${value}`;
+/** A memory stored while storage refuses the write: it holds until the app closes. */
+export const sessionOnlyText = (value: string): string =>
+  `Saved: ${value} (for this session only: storage unavailable)`;
 export const memoryKeyName = (key: string, value: string): string => `Memory ${key} (value ${value})`;

@@ -94,6 +94,9 @@ function setText(el: HTMLElement, text: string): void {
   if (el.textContent !== text) el.textContent = text;
 }
 
+/** Characters of the three indicator values beyond which they take the smaller size (a 32-bit binary value). */
+const LONG_INDICATORS = 56;
+
 export function updateDisplay(): void {
   showInput();
   setFormulaText(state.formula);
@@ -136,6 +139,7 @@ export function displayScreen(): Pick<
   const hex = byId('val-hex');
   const dec = byId('val-dec');
   const bin = byId('val-bin');
+  const indicators = byId('prog-indicators');
   return {
     updateDisplay,
     showInput,
@@ -149,6 +153,8 @@ export function displayScreen(): Pick<
       setText(hex, h);
       setText(dec, d);
       setText(bin, b);
+      // Long values take a smaller size; their box scrolls past its bounded height.
+      indicators.toggleAttribute('data-long', h.length + d.length + b.length > LONG_INDICATORS);
     },
     showStoreToast,
     focusMainDisplay: () => focusAtEnd(main),

@@ -92,6 +92,8 @@ export function renderKeypad(): void {
     return;
   }
   drawnMode = mode;
+  // The grid names its mode, as the page's own keys do, for the styles of one keypad.
+  grid.dataset.mode = mode;
   grid.replaceChildren();
   grid.style.gridTemplateColumns = `repeat(${modeRow(mode).columns}, 1fr)`;
   const rows = layouts[mode as Mode];

@@ -74,6 +74,11 @@ export function installMainDisplay(): void {
   // Only the edit buttons bring up the on-screen keyboard; a tap just places the cursor.
   main.addEventListener('blur', () => {
     main.inputMode = 'none';
+    // The field scrolls back to its start when it lets go; a text too long for it keeps its end in
+    // sight, as the faded start edge says, rather than a character cut in half at the right.
+    requestAnimationFrame(() => {
+      if (document.activeElement !== main) main.scrollLeft = main.scrollWidth;
+    });
   });
   byId('editInputBtn').addEventListener('click', () => {
     releaseResult();

@@ -38,8 +38,8 @@ export function drawGrid(picture: AreaPicture): void {
   viz.replaceChildren(caption, content);
 }
 
-// A result is read whole: a long number steps down in size rather than break inside itself.
-const RESULT_FIT: FitOptions = { minPx: 11, words: true };
+// A result is read whole, its unit beside it: a long number steps down in size rather than break.
+const RESULT_FIT: FitOptions = { minPx: 9 };
 
 function showResult(id: string, text: string): void {
   const value = byId(id);

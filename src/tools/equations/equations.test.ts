@@ -50,7 +50,7 @@ describe('quadratic', () => {
     // The small root survives where -b + √D would cancel to 0, for either sign of b.
     [['1', '1e9', '1'], 'x₁ = -1e-9,  x₂ = -1000000000', `D = b² ${M} 4ac = 1000000000000000000`],
     [['1', '-1e9', '1'], 'x₁ = 1000000000,  x₂ = 1e-9', `D = b² ${M} 4ac = 1000000000000000000`],
-    [['-2', '1e8', '3'], 'x₁ = -3e-8,  x₂ = 50000000', `D = b² ${M} 4ac = 10000000000000024`],
+    [['-2', '1e8', '3'], 'x₁ = -3e-8,  x₂ = 50000000', `D = b² ${M} 4ac = 10000000000000000`],
     // Huge roots to 8 significant digits, not to the 17 that tell a double apart.
     [['3', '-1e150', '0'], 'x₁ = 3.3333333e+149,  x₂ = 0', `D = b² ${M} 4ac = 1e+300`],
     // Overflow is not caught: b² and 4ac are both Infinity, so D and the roots read NaN.
@@ -79,7 +79,12 @@ describe('system of two', () => {
     [['2', '3', '1', '4', '-1', '2'], 'x = 0.5,  y = 0', 'det = -14'],
     // Only an exact zero is refused: a determinant of 1e-13 is divided by.
     [['0.0000001', '0', '1', '0', '0.000001', '1'], 'x = 10000000,  y = 1000000', 'det = 1e-13'],
-    [[BIG, '0', '1', '0', BIG, '1'], 'x = 0,  y = 0', 'det = Infinity'],
+    // Rows are scaled before the products: the solution is exact although det (1e400) is beyond numbers.
+    [[BIG, '0', '1', '0', BIG, '1'], 'x = 1e-200,  y = 1e-200', 'det = Infinity'],
+    [[BIG, '0', '1', '0', '1', '1'], 'x = 1e-200,  y = 1', 'det = 1e+200'],
+    [['1e300', '1e300', '2e300', '1e-300', '-1e-300', '0'], 'x = 1,  y = 1', 'det = -2'],
+    [['1e400', '0', '1', '0', '1', '1'], 'Solver error: a coefficient is too large', ''],
+    [['1', '0', '1', '0', '1', '-1e400'], 'Solver error: a coefficient is too large', ''],
     [['1', '1', '2', '1', '.', '0'], 'Fill all 6 coefficients', ''],
     [['', '', '', '', '', ''], 'Fill all 6 coefficients', ''],
   ])('%j gives %s', (texts, result, second) => {
@@ -115,6 +120,26 @@ describe('system of three', () => {
       ['8', '-11', '-3'],
       'x = 2,  y = 3,  z = -1',
       'det = -1',
+    ],
+    [
+      [
+        ['1e200', '0', '0'],
+        ['0', '1', '0'],
+        ['0', '0', '1'],
+      ],
+      ['1', '2', '3'],
+      'x = 1e-200,  y = 2,  z = 3',
+      'det = 1e+200',
+    ],
+    [
+      [
+        ['1e200', '1e200', '0'],
+        ['1e200', '-1e200', '0'],
+        ['0', '0', '1e-200'],
+      ],
+      ['2e200', '0', '5e-200'],
+      'x = 1,  y = 1,  z = 5',
+      'det = -2e+200',
     ],
   ])('%j · v = %j gives %s', (rows, d, result, second) => {
     expect(solve(system3(rows, d), 'linear3')).toEqual({ result, second });

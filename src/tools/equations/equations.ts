@@ -82,15 +82,51 @@ function quadratic(inputs: Record<string, string>): EqnLines {
   return { result: complexRoots(re, im), second };
 }
 
+/**
+ * The rows of a system, each (its right-hand side too) multiplied by a power of two that brings its largest
+ * coefficient near 1, and the exponents used. Powers of two scale exactly, so the solution is the same, and
+ * no product of two large coefficients overflows on the way (a1 = 1e200 gives det 1e+200, not Infinity).
+ */
+function scaledRows(rows: number[][], size: number): { rows: number[][]; exponents: number[] } {
+  const exponents: number[] = [];
+  const scaled = rows.map((row) => {
+    const largest = Math.max(...row.slice(0, size).map(Math.abs));
+    const k = largest > 0 ? Math.floor(Math.log2(largest)) : 0;
+    exponents.push(k);
+    return row.map((v) => v * 2 ** -k);
+  });
+  return { rows: scaled, exponents };
+}
+
+/** The determinant of the rows as entered, from the determinant of the scaled rows. */
+function unscaled(det: number, exponents: number[]): number {
+  // The exponents summed first (2^664 · 2^664 · 2^-665 must not pass through Infinity), applied in steps
+  // that each stay a number.
+  let k = exponents.reduce((a, b) => a + b, 0);
+  let d = det;
+  while (k !== 0 && d !== 0 && Number.isFinite(d)) {
+    const step = Math.max(-1000, Math.min(1000, k));
+    d *= 2 ** step;
+    k -= step;
+  }
+  return d;
+}
+
+/** Both systems refuse a coefficient beyond the range of numbers: the solution would be NaN or wrong. */
+const tooLarge = (rows: number[][]): boolean => rows.some((r) => r.some((v) => !Number.isFinite(v)));
+
 function linear2(inputs: Record<string, string>): EqnLines {
   const k = readAll(inputs, ['l2-a1', 'l2-b1', 'l2-c1', 'l2-a2', 'l2-b2', 'l2-c2']);
   if (!k) return { result: T.fill2, second: '' };
-  const [a1, b1, c1, a2, b2, c2] = k as [number, number, number, number, number, number];
-  const det = a1 * b2 - b1 * a2;
-  const second = determinantLine(fmt(det));
-  if (det === 0) return { result: T.noUnique2, second };
-  const x = (c1 * b2 - b1 * c2) / det;
-  const y = (a1 * c2 - c1 * a2) / det;
+  const entered = [k.slice(0, 3), k.slice(3, 6)];
+  if (tooLarge(entered)) return { result: solverError(T.tooLarge), second: '' };
+  const { rows, exponents } = scaledRows(entered, 2);
+  const [[a1, b1, c1], [a2, b2, c2]] = rows as [[number, number, number], [number, number, number]];
+  const scaledDet = a1 * b2 - b1 * a2;
+  const second = determinantLine(fmt(unscaled(scaledDet, exponents)));
+  if (scaledDet === 0) return { result: T.noUnique2, second };
+  const x = (c1 * b2 - b1 * c2) / scaledDet;
+  const y = (a1 * c2 - c1 * a2) / scaledDet;
   return { result: solution2(fmt(x), fmt(y)), second };
 }
 
@@ -105,13 +141,13 @@ function linear3(inputs: Record<string, string>, solver: MatrixSolver | null): E
   }
   if (!solver) return null;
   // A coefficient beyond the range of numbers would make the solver answer with finite values that are wrong.
-  if (rows.some((r) => r.some((v) => !Number.isFinite(v))))
-    return { result: solverError(T.tooLarge), second: '' };
-  const matrix = rows.map((r) => r.slice(0, 3));
-  const rhs = rows.map((r) => r[3] as number);
+  if (tooLarge(rows)) return { result: solverError(T.tooLarge), second: '' };
+  const scaled = scaledRows(rows, 3);
+  const matrix = scaled.rows.map((r) => r.slice(0, 3));
+  const rhs = scaled.rows.map((r) => r[3] as number);
   let second = '';
   try {
-    const det = solver.determinant(matrix);
+    const det = unscaled(solver.determinant(matrix), scaled.exponents);
     second = determinantLine(fmt(det));
     // Checked before solving: the LU solver answers a singular but consistent system without complaint.
     if (Math.abs(det) < DET_BOUND) return { result: T.noUnique3, second };

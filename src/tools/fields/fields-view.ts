@@ -16,6 +16,15 @@ function installFieldsView(): void {
         w.classList.remove('input-focused');
       document.getElementById(`wrap-${id}`)?.classList.add('input-focused');
     },
+    refuse(id) {
+      const wrap = document.getElementById(`wrap-${id}`);
+      if (!wrap) return;
+      // Restarted for a second refused key in a row.
+      wrap.classList.remove('input-refused');
+      void wrap.offsetWidth;
+      wrap.classList.add('input-refused');
+      wrap.addEventListener('animationend', () => wrap.classList.remove('input-refused'), { once: true });
+    },
     show(id, text) {
       const box = document.getElementById(id);
       if (!box) return;

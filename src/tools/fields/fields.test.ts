@@ -5,12 +5,15 @@ import { type FormActions, type FormMode, focusInput, installFieldScreen, update
 let shown: Record<string, string>;
 let lit: string[];
 let computed: string[];
+let refused: string[];
 beforeEach(() => {
   Object.assign(state, initialState());
   shown = {};
   lit = [];
   computed = [];
+  refused = [];
   installFieldScreen({
+    refuse: (id) => refused.push(id),
     highlight: (id) => lit.push(id),
     show: (id, text) => {
       shown[id] = text;
@@ -31,6 +34,23 @@ const keys = (...vals: string[]) => {
 
 describe('editing the selected field', () => {
   it.each([
+    ['area', 'patio-w', ['1', '-', '5'], '15', 1],
+    ['bmi', 'bmi-height', ['1', 'x', '7'], '17', 1],
+    ['eqn', 'eqn-a', ['1', 'e', '5', '*'], '15', 2],
+    ['area', 'patio-w', ['1', '=', '5'], '15', 0],
+  ] as const)(
+    '%s refuses the foreign keys of %j visibly and keeps the text whole',
+    (mode, id, vals, text, n) => {
+      focusInput(mode, id);
+      keys(...vals);
+      expect(state[mode === 'area' ? 'areaInputs' : mode === 'bmi' ? 'bmiInputs' : 'eqnInputs'][id]).toBe(
+        text,
+      );
+      expect(refused).toEqual(Array(n).fill(id));
+    },
+  );
+
+  it.each([
     [['1', '.', '5', '.'], '1.5'],
     [['±'], ''],
     [['3', '±'], '-3'],
@@ -39,6 +59,11 @@ describe('editing the selected field', () => {
     [['0', '5'], '05'],
     [['7', 'x', '+', 'SOLVE'], '7'],
     [['DEL'], ''],
+    [['-', '2'], '-2'],
+    [['-', '2', '-'], '2'],
+    [['3', '-'], '-3'],
+    [['-', 'DEL'], ''],
+    [['1', '.', '5', '=', '2'], '1.52'],
   ])('%j gives %j', (vals, text) => {
     focusInput('eqn', 'eqn-a');
     keys(...vals);

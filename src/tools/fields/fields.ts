@@ -9,6 +9,8 @@ export interface FieldScreen {
   highlight(id: string): void;
   /** Shows a field's text in its box. */
   show(id: string, text: string): void;
+  /** Shows for a moment that a key was refused (a letter, a sign where the field takes none). */
+  refuse?(id: string): void;
 }
 
 let fieldScreen: FieldScreen = { highlight: () => {}, show: () => {} };
@@ -44,12 +46,18 @@ export function showField(id: string, text: string): void {
   fieldScreen.show(id, text);
 }
 
-function edit(t: string, val: string): string {
+/** Keys that change no field and say nothing about one: Enter does not solve, "=" is not refused either. */
+const SILENT_KEYS = new Set(['=', '']);
+
+/** The field's new text after a key; null when the key is refused. */
+function edit(t: string, val: string, mode: FormMode): string | null {
   if (val === 'DEL') return t.slice(0, -1);
   if (val === '.') return t.includes('.') ? t : `${t}.`;
   if (val === '±') return t.startsWith('-') ? t.slice(1) : t === '' ? t : `-${t}`;
+  // A typed minus: the sign of an equation's coefficient (typed first, or turning the sign like ±).
+  if (val === '-' && mode === 'eqn') return t === '' ? '-' : t.startsWith('-') ? t.slice(1) : `-${t}`;
   if (/^[0-9]$/.test(val)) return t + val;
-  return t;
+  return SILENT_KEYS.has(val) ? t : null;
 }
 
 /** Edits the selected field with a key, then lets the form react (also to a key that changed nothing). */
@@ -65,9 +73,13 @@ export function updateMultiInput(val: string, form: FormActions = {}): void {
     }
     form.cleared?.();
   } else {
-    const text = edit(record[id] ?? '', val);
-    record[id] = text;
-    fieldScreen.show(id, text);
+    const text = edit(record[id] ?? '', val, mode);
+    // A refused key leaves the text whole: the digits on both sides of it never join unseen.
+    if (text === null) fieldScreen.refuse?.(id);
+    else {
+      record[id] = text;
+      fieldScreen.show(id, text);
+    }
   }
   form.afterKey?.();
 }

@@ -205,7 +205,12 @@ const keepBitmap: Plugin<'line'> = {
   },
 };
 
-function config(expr: string, points: GraphPoint[], xmin: number, xmax: number, p: Palette) {
+/** Legend text of 12 px monospace: about 0.6 em a character, after the 18 px line sample and its gap. */
+const LEGEND_CHAR_PX = 12 * 0.6;
+const LEGEND_SAMPLE_PX = 18 + 10 + 20;
+
+function config(expr: string, points: GraphPoint[], xmin: number, xmax: number, p: Palette, width: number) {
+  const legendFits = legendText(expr).length * LEGEND_CHAR_PX + LEGEND_SAMPLE_PX <= width;
   const ticks = {
     color: p.ticks,
     font: { family: p.mono, size: 10 },
@@ -259,6 +264,8 @@ function config(expr: string, points: GraphPoint[], xmin: number, xmax: number, 
         legend: {
           display: true,
           position: 'top',
+          // A long expression keeps its start in sight; the end is what runs off.
+          align: legendFits ? 'center' : 'start',
           // A tap on the legend would hide the only line.
           onClick: () => {},
           labels: { color: p.text, font: { family: p.mono, size: 12 }, boxWidth: 18, boxHeight: 2 },
@@ -293,5 +300,6 @@ export function drawChart(
   if (previous instanceof Chart) previous.destroy();
   // A chart left on the canvas by anything else would make the constructor throw.
   Chart.getChart(canvas)?.destroy();
-  return new Chart(canvas, config(expr, points, xmin, xmax, palette()));
+  const width = canvas.parentElement?.clientWidth ?? canvas.clientWidth;
+  return new Chart(canvas, config(expr, points, xmin, xmax, palette(), width));
 }

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { compileFunction, registerPageFunctions } from '../../core/evaluator';
+import { prepareExpression } from '../../core/prepare';
 import { initialState, state } from '../../core/state';
 import { memoryStore, useStore } from '../../core/storage';
 import { plotGraph, plotValue, readRange, samplePoints, tickText, tooltipText } from './graph';
@@ -29,6 +30,8 @@ describe('reading the range', () => {
     ['-10', '10', { xmin: -10, xmax: 10 }],
     [' -2.5', '1e1', { xmin: -2.5, xmax: 10 }],
     ['0.5 cm', '3abc', { xmin: 0.5, xmax: 3 }],
+    ['-1,5', '2,25', { xmin: -1.5, xmax: 2.25 }],
+    ['-1e308', '1e308', { xmin: -1e308, xmax: 1e308 }],
   ])('%j to %j reads as a range', (min, max, range) => {
     expect(readRange(min, max)).toEqual(range);
   });
@@ -46,6 +49,41 @@ describe('reading the range', () => {
 });
 
 describe('sampling', () => {
+  it.each([
+    ['x', '-1e308', '1e308', GRAPH_TEXT.rangeTooWide],
+    ['x', '-1.7976931348623157e308', '1', null],
+    ['1e308*sin(x)', '-360', '360', GRAPH_TEXT.valuesTooFarApart],
+  ])('%s over %s…%s tells why it cannot be drawn: %s', (expr, min, max, error) => {
+    const outcome = plot(expr, min, max);
+    if (error === null) expect(outcome.ok).toBe(true);
+    else expect(outcome).toEqual({ ok: false, error });
+  });
+
+  it.each([
+    ['tan(x)', '-360', '360'],
+    ['1/(x-0.05)', '-10', '10'],
+    ['tan(x)', '0', '720'],
+  ])('breaks %s over %s…%s at its poles instead of drawing spikes', (expr, min, max) => {
+    const pts = points(expr, min, max);
+    const ys = pts.map((p) => p.y).filter((y): y is number => y !== null);
+    // No value near 1e15 is left to squash the curve, and the line is broken at each pole.
+    expect(Math.max(...ys.map(Math.abs))).toBeLessThan(1e4);
+    for (let i = 0; i + 1 < pts.length; i++) {
+      const a = pts[i]?.y ?? null;
+      const b = pts[i + 1]?.y ?? null;
+      if (a !== null && b !== null) expect(Math.abs(a - b), `${pts[i]?.x}`).toBeLessThan(200);
+    }
+  });
+
+  it.each([
+    ['x^3', '-10', '10'],
+    ['1000000*sin(x)', '-720', '720'],
+    ['sqrt(x)', '-10', '10'],
+  ])('leaves the continuous %s over %s…%s whole', (expr, min, max) => {
+    const before = samplePoints(compileFunction(prepareExpression(expr, 'graph')), Number(min), Number(max));
+    expect(points(expr, min, max)).toEqual(before);
+  });
+
   it('takes 401 evenly spaced points from X min to X max in order', () => {
     const pts = samplePoints((x) => 2 * x, -1, 3);
     expect(pts).toHaveLength(401);
@@ -107,11 +145,12 @@ describe('plotting', () => {
     expect(pts.slice(201).every((p) => typeof p.y === 'number' && p.y > 0)).toBe(true);
   });
 
-  it('keeps large finite values near a pole of tan instead of making them gaps', () => {
+  it('makes the pole of tan at 90° a gap and keeps the large values beside it', () => {
     const pts = points('tan(x)', '80', '100');
     expect(pts[200]?.x).toBe(90);
-    expect(Math.abs(pts[200]?.y ?? 0)).toBeGreaterThan(1e15);
-    expect(pts.every((p) => p.y !== null)).toBe(true);
+    expect(pts[200]?.y).toBeNull();
+    expect(pts[199]?.y).toBeGreaterThan(1000);
+    expect(pts[201]?.y).toBeLessThan(-1000);
   });
 
   it.each([

@@ -38,8 +38,9 @@ export type PlotOutcome =
 
 /** The two range texts as numbers, or null when either is missing or they are not in increasing order. */
 export function readRange(minText: string, maxText: string): { xmin: number; xmax: number } | null {
-  const xmin = readNumber(minText);
-  const xmax = readNumber(maxText);
+  // A decimal comma is the point, as the keyboards of many countries type it.
+  const xmin = readNumber(minText.replace(',', '.'));
+  const xmax = readNumber(maxText.replace(',', '.'));
   if (xmin === null || xmax === null || !(xmin < xmax)) return null;
   return { xmin, xmax };
 }
@@ -66,6 +67,37 @@ export function samplePoints(f: (x: number) => unknown, xmin: number, xmax: numb
   return points;
 }
 
+function quantile(sorted: number[], q: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] as number;
+}
+
+/**
+ * Breaks the line where it jumps across the whole of what a reader would look at: a pole passed between two
+ * points (tan at 90°, 1/(x−0.05) near 0.05) leaves a sign-changing jump far beyond the bulk of the values,
+ * and a huge value sampled near the pole would squash the rest of the curve into a flat line. The point of
+ * the jump that lies farther out becomes a gap, as the pole itself does when it is hit.
+ */
+export function breakJumps(points: GraphPoint[]): GraphPoint[] {
+  const ys = points.map((p) => p.y).filter((y): y is number => y !== null);
+  if (ys.length < 10) return points;
+  ys.sort((a, b) => a - b);
+  const low = quantile(ys, 0.05);
+  const high = quantile(ys, 0.95);
+  const spread = high - low || Math.max(Math.abs(high), 1);
+  const lo = low - 2 * spread;
+  const hi = high + 2 * spread;
+  const outside = (y: number): boolean => y < lo || y > hi;
+  const cut = new Set<number>();
+  for (let i = 0; i + 1 < points.length; i++) {
+    const a = points[i]?.y ?? null;
+    const b = points[i + 1]?.y ?? null;
+    if (a === null || b === null || Math.sign(a) === Math.sign(b)) continue;
+    if (Math.abs(a - b) <= hi - lo || !(outside(a) || outside(b))) continue;
+    cut.add(Math.abs(a) >= Math.abs(b) ? i : i + 1);
+  }
+  return cut.size === 0 ? points : points.map((p, i) => (cut.has(i) ? { x: p.x, y: null } : p));
+}
+
 /**
  * Everything of a plot up to the drawing: range check, the record and the stored expression, compiling and
  * sampling. The expression is stored before it is compiled, so a restart shows what was typed even if it failed.
@@ -74,6 +106,8 @@ export function plotGraph(exprText: string, minText: string, maxText: string, co
   const expr = exprText.trim() || 'x';
   const range = readRange(minText, maxText);
   if (!range) return { ok: false, error: GRAPH_TEXT.rangeError };
+  // The chart measures its axis by the width of the range, which must itself be a number.
+  if (!Number.isFinite(range.xmax - range.xmin)) return { ok: false, error: GRAPH_TEXT.rangeTooWide };
   state.graphExpr = expr;
   state.graphXMin = range.xmin;
   state.graphXMax = range.xmax;
@@ -85,5 +119,15 @@ export function plotGraph(exprText: string, minText: string, maxText: string, co
   } catch (e) {
     return { ok: false, error: parseErrorText(e instanceof Error ? e.message : String(e)) };
   }
-  return { ok: true, expr, ...range, points: samplePoints(f, range.xmin, range.xmax) };
+  const points = breakJumps(samplePoints(f, range.xmin, range.xmax));
+  let low = Number.POSITIVE_INFINITY;
+  let high = Number.NEGATIVE_INFINITY;
+  for (const p of points) {
+    if (p.y === null) continue;
+    low = Math.min(low, p.y);
+    high = Math.max(high, p.y);
+  }
+  // Values from -1e308 to 1e308 are each a number, but their spread, which the y axis needs, is not.
+  if (high - low === Number.POSITIVE_INFINITY) return { ok: false, error: GRAPH_TEXT.valuesTooFarApart };
+  return { ok: true, expr, ...range, points };
 }

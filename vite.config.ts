@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { type ManifestOptions, VitePWA } from 'vite-plugin-pwa';
 
 const here = (p: string) => fileURLToPath(new URL(p, import.meta.url));
 
@@ -12,7 +13,7 @@ const sha256 = (text: string) => `'sha256-${createHash('sha256').update(text, 'u
  * policy: scripts and styles from the page's own origin, and inline only the ones written here, by their
  * hash; requests only to the page itself and to the model service.
  */
-function inlineStylesAndPolicy(endpoint: string): Plugin {
+function inlineStylesAndPolicy(endpoint: string, worker: string | null): Plugin {
   return {
     name: 'inline-styles-and-policy',
     apply: 'build',
@@ -49,7 +50,14 @@ function inlineStylesAndPolicy(endpoint: string): Plugin {
         "base-uri 'none'",
         "form-action 'none'",
         "frame-src 'none'",
-        "worker-src 'none'",
+        // Workers of the page's own origin only; of those, the one policy below lets only the offline
+        // worker's address through.
+        worker ? "worker-src 'self'" : "worker-src 'none'",
+        "manifest-src 'self'",
+        // Markup and script addresses are never taken as text: a slip is refused instead of run. Only
+        // two policies may exist: the sanitiser's own and the one for the offline worker.
+        "require-trusted-types-for 'script'",
+        `trusted-types dompurify${worker ? ' numbrix-offline-worker' : ''}`,
       ].join('; ');
       html = html.replace(
         '<meta charset="utf-8">',
@@ -60,14 +68,67 @@ function inlineStylesAndPolicy(endpoint: string): Plugin {
   };
 }
 
+/** The installed app's name, icons and colours for both schemes. */
+const MANIFEST: Partial<ManifestOptions> = {
+  name: 'Numbrix Calculator',
+  short_name: 'Numbrix',
+  description: 'Multi-mode calculator for phones',
+  id: './',
+  start_url: './',
+  scope: './',
+  display: 'standalone',
+  orientation: 'any',
+  background_color: '#0b0e13',
+  theme_color: '#12161d',
+  icons: [
+    { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+    { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+    { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+  ],
+};
+
+/** Headers of the preview server, and of any host that serves the build (see the README). */
+export const PAGE_HEADERS = {
+  // A meta policy cannot forbid framing: only a header can.
+  'Content-Security-Policy': "frame-ancestors 'none'",
+  'X-Content-Type-Options': 'nosniff',
+};
+
+/** The offline worker's file; the phone app's build ("native" mode) has none, it serves from its package. */
+const WORKER = 'sw.js';
+
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   const endpoint = env.VITE_GEMINI_ENDPOINT || 'https://generativelanguage.googleapis.com';
+  const native = mode === 'native';
   return {
     root: here('./src/page'),
     base: './',
     publicDir: here('./public'),
-    plugins: [inlineStylesAndPolicy(endpoint)],
+    define: { __OFFLINE_WORKER__: JSON.stringify(native ? '' : WORKER) },
+    plugins: [
+      inlineStylesAndPolicy(endpoint, native ? null : WORKER),
+      VitePWA({
+        disable: native,
+        // The page registers the worker itself, outside the phone app.
+        injectRegister: false,
+        // A new build waits until every window of the old one is closed: the next start takes it whole,
+        // and a running page never loses the chunks of its own build.
+        registerType: 'prompt',
+        filename: WORKER,
+        manifestFilename: 'manifest.webmanifest',
+        includeManifestIcons: true,
+        manifest: MANIFEST,
+        workbox: {
+          // Everything the build writes, so that every mode opens without network.
+          globPatterns: ['**/*.{js,css,html,svg,png,webmanifest,woff2,json}'],
+          navigateFallback: 'index.html',
+          cleanupOutdatedCaches: true,
+          // The chunks of the evaluator are above the default limit.
+          maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+        },
+      }),
+    ],
     build: {
       outDir: here('./dist'),
       emptyOutDir: true,
@@ -94,7 +155,7 @@ export default defineConfig(({ mode }) => {
         },
       },
     },
-    preview: { host: '127.0.0.1', port: 4173 },
+    preview: { host: '127.0.0.1', port: 4173, headers: PAGE_HEADERS },
     server: { host: '127.0.0.1' },
   };
 });

@@ -156,16 +156,29 @@ it('starts and answers its keys when the styles of what the first screen never s
 });
 
 describe("the page's policy", () => {
-  it('refuses an inline script, a style and a request to a server other than the page and the service', async () => {
+  it('refuses script given as text, a policy of its own, a style and a request to another server', async () => {
     const { page } = await openApp({
-      allowErrors: [/Content Security Policy/, /Failed to fetch/],
+      allowErrors: [/Content Security Policy/, /Failed to fetch/, /Trusted/],
     });
     const found = await page.evaluate(async () => {
       const seen: string[] = [];
       document.addEventListener('securitypolicyviolation', (e) => seen.push(e.effectiveDirective));
       const s = document.createElement('script');
-      s.textContent = 'window.__ran = 1';
+      let text = 'taken';
+      try {
+        s.textContent = 'window.__ran = 1';
+      } catch {
+        text = 'refused';
+      }
       document.head.append(s);
+      let policy = 'made';
+      try {
+        (
+          window as unknown as { trustedTypes: { createPolicy(n: string, r: object): unknown } }
+        ).trustedTypes.createPolicy('anything', { createScript: (t: string) => t });
+      } catch {
+        policy = 'refused';
+      }
       const style = document.createElement('style');
       style.textContent = 'body { display: none }';
       document.head.append(style);
@@ -173,8 +186,18 @@ describe("the page's policy", () => {
         () => 'fetched',
         () => 'refused',
       );
-      await new Promise((r) => setTimeout(r, 50));
+      // The reports come as events of their own: wait for the four kinds, not for a time.
+      const kinds = ['connect-src', 'require-trusted-types-for', 'style-src-elem', 'trusted-types'];
+      await new Promise<void>((resolve) => {
+        const check = () => {
+          if (kinds.every((k) => seen.includes(k))) resolve();
+        };
+        document.addEventListener('securitypolicyviolation', () => setTimeout(check));
+        check();
+      });
       return {
+        text,
+        policy,
         ran: (window as { __ran?: unknown }).__ran ?? null,
         shown: getComputedStyle(document.body).display !== 'none',
         fetched,
@@ -182,10 +205,12 @@ describe("the page's policy", () => {
       };
     });
     expect(found).toEqual({
+      text: 'refused',
+      policy: 'refused',
       ran: null,
       shown: true,
       fetched: 'refused',
-      seen: ['connect-src', 'script-src-elem', 'style-src-elem'],
+      seen: ['connect-src', 'require-trusted-types-for', 'style-src-elem', 'trusted-types'],
     });
   });
 });

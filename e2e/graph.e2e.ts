@@ -31,28 +31,26 @@ interface Drawn {
   legend: { left: number; width: number; canvas: number };
 }
 
-const probed = new WeakSet<Page>();
-
-/** Serves, on the page's own origin, a module that imports the given chunk and hands it to the test. */
-async function probeRoute(page: Page): Promise<void> {
-  if (probed.has(page)) return;
-  probed.add(page);
-  await page.route('**/__chart-probe.js?*', (route) => {
-    const target = new URL(route.request().url()).searchParams.get('u') ?? '';
-    return route.fulfill({
-      contentType: 'text/javascript',
-      body: `import * as m from ${JSON.stringify(target)}; window.__chartModule = m;`,
-    });
-  });
-}
-
 /**
  * What the chart on the page shows, read from the renderer itself: the page publishes nothing for tests, so
  * this imports the chart module the page already loaded (same URL, same module instance), makes a throw-away
  * chart to reach the renderer's class, and asks that class for the chart on the graph's canvas.
  */
 async function drawn(page: Page): Promise<Drawn | null> {
-  await probeRoute(page);
+  // Imported from the test's own channel (the page's policy takes no script address given as text), as
+  // text so that the test runner leaves its import alone. The module is found by following the chunks the
+  // entry imports (the fake clock hides resource timing).
+  await page.evaluate(`(async () => {
+    if (window.__chartModule) return;
+    const entry = document.querySelector('script[type="module"][src*="/assets/index-"]')?.src ?? '';
+    const find = async (from, name) => {
+      const hit = name.exec(await (await fetch(from)).text())?.[0];
+      return hit ? new URL(hit, from).href : undefined;
+    };
+    const view = await find(entry, /graph-view-[\\w-]+\\.js/);
+    const url = view && (await find(view, /graph-chart-view-[\\w-]+\\.js/));
+    if (url) window.__chartModule = await import(url);
+  })()`);
   return page.evaluate(async () => {
     interface ChartLike {
       id: number;
@@ -76,18 +74,6 @@ async function drawn(page: Page): Promise<Drawn | null> {
       instances: Record<string, ChartLike>;
       getChart(canvas: HTMLCanvasElement): ChartLike | undefined;
     }
-    // The chart's module, found by following the chunks the entry imports (the fake clock hides resource timing).
-    const entry =
-      document.querySelector<HTMLScriptElement>('script[type="module"][src*="/assets/index-"]')?.src ?? '';
-    const find = async (from: string, name: RegExp): Promise<string | undefined> => {
-      const hit = name.exec(await (await fetch(from)).text())?.[0];
-      return hit ? new URL(hit, from).href : undefined;
-    };
-    const view = await find(entry, /graph-view-[\w-]+\.js/);
-    const url = view && (await find(view, /graph-chart-view-[\w-]+\.js/));
-    if (!url) return null;
-    // The page's policy allows scripts from its own origin only, so the module is imported by a small
-    // same-origin script that the test serves (see probeRoute).
     type ChartModule = {
       drawChart(
         c: HTMLCanvasElement,
@@ -98,18 +84,7 @@ async function drawn(page: Page): Promise<Drawn | null> {
         b: number,
       ): ChartLike;
     };
-    const w = window as unknown as { __chartModule?: ChartModule };
-    if (!w.__chartModule) {
-      await new Promise<void>((resolve, reject) => {
-        const s = document.createElement('script');
-        s.type = 'module';
-        s.src = `./__chart-probe.js?u=${encodeURIComponent(url)}`;
-        s.onload = () => resolve();
-        s.onerror = () => reject(new Error('chart probe did not load'));
-        document.head.append(s);
-      });
-    }
-    const m = w.__chartModule;
+    const m = (window as unknown as { __chartModule?: ChartModule }).__chartModule;
     if (!m) return null;
     const probe = m.drawChart(document.createElement('canvas'), null, '', [], 0, 1);
     const Chart = probe.constructor as unknown as ChartClass;

@@ -32,6 +32,15 @@ export interface OpenOptions {
    * there, without waiting for start-up.
    */
   holdScript?: Promise<unknown>;
+  /**
+   * Lets the page's offline worker run. Left out, it is blocked: it would take the page's requests out of
+   * the test's routes after a reload, and fetch the whole build in every test.
+   */
+  offlineWorker?: boolean;
+  /** Left false, openApp does not wait for the shell's later part (a test that makes it fail). */
+  waitForShell?: boolean;
+  /** Runs on the new page before it loads (routes that fail a chunk, say). */
+  beforeLoad?: (page: Page) => Promise<void>;
 }
 
 let browser: Browser | undefined;
@@ -64,6 +73,7 @@ export async function openApp(opts: OpenOptions = {}): Promise<AppPage> {
     colorScheme: opts.colorScheme ?? 'dark',
     hasTouch: opts.touch ?? false,
     acceptDownloads: true,
+    serviceWorkers: opts.offlineWorker ? 'allow' : 'block',
     ...(opts.timezoneId ? { timezoneId: opts.timezoneId } : {}),
   });
   if (opts.native) await installNativeBridge(context, opts.native);
@@ -84,6 +94,7 @@ export async function openApp(opts: OpenOptions = {}): Promise<AppPage> {
   }
   const app = { page, context, errors };
   open.push(app);
+  await opts.beforeLoad?.(page);
   if (opts.holdScript) {
     const held = opts.holdScript;
     await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
@@ -98,7 +109,7 @@ export async function openApp(opts: OpenOptions = {}): Promise<AppPage> {
   await page.goto(inject('baseUrl'));
   await page.waitForFunction(() => document.documentElement.dataset.ready === 'true');
   await screenBuilt(page);
-  await shellReady(page);
+  if (opts.waitForShell !== false) await shellReady(page);
   return app;
 }
 

@@ -1,3 +1,5 @@
+import { readFile } from 'node:fs/promises';
+import { fileURLToPath } from 'node:url';
 import type { BrowserContext, Page } from 'playwright-core';
 
 /**
@@ -5,9 +7,9 @@ import type { BrowserContext, Page } from 'playwright-core';
  *
  * Installed into a context before the page's scripts run, it puts in place what the Android side gives
  * the web view: `window.androidBridge` (so that `Capacitor.isNativePlatform()` is true and
- * `getPlatform()` is "android"), and on `window.Capacitor` the plugin headers of `BackupFile` and `App`
- * with the call and answer protocol that `@capacitor/core` uses (`nativePromise`, `nativeCallback`,
- * `fromNative`). Plugin calls made through the real `@capacitor/core` and `@capacitor/app` reach the
+ * `getPlatform()` is "android"), the platform's real bridge script from @capacitor/android, and the plugin
+ * headers of `BackupFile`, `SecureStorage` and `App`; the scripted native side answers through the
+ * bridge's `fromNative`. Plugin calls made through the real `@capacitor/core` and `@capacitor/app` reach the
  * scripted native side here; answers and events arrive in tasks of their own, as from the phone, also
  * under a paused fake clock.
  *
@@ -79,12 +81,6 @@ export interface NativeBridgeHandle {
    * "appRestoredResult"); resolves with the number of listeners reached once they have run.
    */
   restoredResult(result: unknown): Promise<number>;
-}
-
-interface Stored {
-  callback?: (data: unknown, error?: unknown) => void;
-  resolve?: (data: unknown) => void;
-  reject?: (error: unknown) => void;
 }
 
 interface Answer {
@@ -314,61 +310,34 @@ function installInPage(opts: Required<NativeBridgeOptions>): void {
     },
   ].filter((h) => (opts.plugins as string[]).includes(h.name));
 
-  const stored = new Map<string, Stored>();
-  let nextId = 1;
-  const cap: Record<string, unknown> = {
-    DEBUG: false,
-    isLoggingEnabled: false,
-    Plugins: {},
-    PluginHeaders: headers,
-    getPlatform: () => 'android',
-    isNativePlatform: () => true,
-    isPluginAvailable: (name: string) => headers.some((h) => h.name === name),
-    getServerUrl: () => location.origin,
-    convertFileSrc: (path: string) => path,
-  };
-  const toNative = (pluginId: string, methodName: string, options: unknown, keep?: Stored) => {
-    let callbackId = '-1';
-    if (methodName === 'removeListener') {
-      stored.delete(String((options as { callbackId?: unknown } | undefined)?.callbackId));
-    } else if (keep && (typeof keep.callback === 'function' || typeof keep.resolve === 'function')) {
-      callbackId = String(nextId++);
-      stored.set(callbackId, keep);
-    }
-    (w.androidBridge as { postMessage(s: string): void }).postMessage(
-      JSON.stringify({ callbackId, pluginId, methodName, options: options ?? {} }),
-    );
-    return callbackId;
-  };
-  cap.toNative = toNative;
-  cap.nativeCallback = (
-    pluginId: string,
-    methodName: string,
-    options: unknown,
-    callback: Stored['callback'],
-  ) => toNative(pluginId, methodName, options, { callback });
-  cap.nativePromise = (pluginId: string, methodName: string, options: unknown) =>
-    new Promise((resolve, reject) => toNative(pluginId, methodName, options, { resolve, reject }));
-  cap.fromNative = (answer: Answer) => {
-    const keep = stored.get(answer.callbackId);
-    if (!keep) return;
-    let error: unknown;
-    if (!answer.success) {
-      // @capacitor/core sets its Exception class here once it loads.
-      const Exception = (cap.Exception as ErrorConstructor | undefined) ?? Error;
-      error = Object.assign(new Exception(''), answer.error);
-    }
-    if (typeof keep.callback === 'function') {
-      if (answer.success) keep.callback(answer.data);
-      else keep.callback(null, error);
-    } else {
-      stored.delete(answer.callbackId);
-      if (answer.success) keep.resolve?.(answer.data);
-      else keep.reject?.(error);
-    }
-    if (answer.save === false) stored.delete(answer.callbackId);
-  };
-  w.Capacitor = cap;
+  // What the native side writes after the platform's bridge script: the plugins' headers.
+  w.__nativeHeaders = headers;
+}
+
+/**
+ * The platform's own bridge script from @capacitor/android, framed as the Android side frames it (the
+ * global object and the server's address before it, the plugins' headers after it), so that the page talks
+ * to the stand-in's native side through the real bridge.
+ */
+async function bridgeScript(): Promise<string> {
+  const bridge = await readFile(
+    fileURLToPath(
+      new URL(
+        '../node_modules/@capacitor/android/capacitor/src/main/assets/native-bridge.js',
+        import.meta.url,
+      ),
+    ),
+    'utf8',
+  );
+  return [
+    'if (window.top === window) {',
+    'window.Capacitor = { DEBUG: false, isLoggingEnabled: false, Plugins: {} };',
+    'window.WEBVIEW_SERVER_URL = location.origin;',
+    bridge,
+    'for (const h of window.__nativeHeaders) window.Capacitor.Plugins[h.name] = {};',
+    'window.Capacitor.PluginHeaders = window.__nativeHeaders;',
+    '}',
+  ].join('\n');
 }
 
 /** Installs the stand-in into every page the context opens from now on. */
@@ -380,6 +349,7 @@ export async function installNativeBridge(context: BrowserContext, options: Nati
     plugins: options.plugins ?? ['BackupFile', 'App', 'SecureStorage'],
   };
   await context.addInitScript(installInPage, full);
+  await context.addInitScript({ content: await bridgeScript() });
 }
 
 type WithBridge = { __nativeBridge: NativeBridgeHandle };

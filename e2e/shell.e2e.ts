@@ -714,9 +714,21 @@ describe('history shade', () => {
     expect(await shade.getAttribute('class')).toContain('show');
     expect(await button.getAttribute('class')).toContain('on');
     expect(await button.getAttribute('aria-expanded')).toBe('true');
-    // A tap where the 9 key lies behind the shade closes the panel; the key hears nothing.
-    const nine = await centre(page, '#keypad button[data-key="9"]');
-    await page.mouse.click(nine.x, nine.y);
+    // A tap where the * key lies behind the shade closes the panel; the key hears nothing. The spot is
+    // taken once the panel has come to rest (a spot still free while it slides in is covered once it is
+    // in), on the part of the key that the panel leaves to the shade.
+    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+    const spot = await page.evaluate(() => {
+      const key = document.querySelector('#keypad button[data-key="*"]')?.getBoundingClientRect();
+      const panel = document.getElementById('historyPanel')?.getBoundingClientRect();
+      if (!key || !panel) return null;
+      return { x: (Math.max(key.left, panel.right) + key.right) / 2, y: key.top + key.height / 2 };
+    });
+    if (!spot) throw new Error('no key or panel');
+    expect(await page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.id, spot)).toBe(
+      'calc-hist-shade',
+    );
+    await page.mouse.click(spot.x, spot.y);
     expect(await page.locator('#historyPanel.open').count()).toBe(0);
     expect(await mainText(page)).toBe('4');
     expect(await shade.getAttribute('class')).not.toContain('show');

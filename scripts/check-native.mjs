@@ -2,7 +2,15 @@
 // and runs the BackupFile plugin's test on the JVM, all in a temp folder. The Android build itself needs
 // the SDK; this only needs a JDK, and without javac it says so and succeeds.
 import { execFileSync, spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -36,6 +44,30 @@ function run(cmd, args) {
   return r.status === 0;
 }
 
+/**
+ * A call of a Capacitor method that does not exist must not compile: the plugin with one such call added
+ * is compiled against the same stand-ins (which hold only members of the real classes, see
+ * check-capacitor-api.mjs) and has to fail.
+ */
+function refusesUnknownCapacitorMethod(javac, common, stubs, out) {
+  const probeDir = join(out, 'probe');
+  const plugin = join(root, 'native/android/app/src/main/java/app/numbrix/calculator/BackupFilePlugin.java');
+  const probe = join(probeDir, 'BackupFilePlugin.java');
+  mkdirSync(probeDir, { recursive: true });
+  const src = readFileSync(plugin, 'utf8');
+  writeFileSync(probe, src.replace(/}\s*$/, '    void probe(PluginCall call) { call.resolveLater(); }\n}\n'));
+  const r = spawnSync(javac, [...common, '-cp', stubs, '-d', join(out, 'probe-classes'), probe], {
+    encoding: 'utf8',
+  });
+  const refused = r.status !== 0 && /resolveLater/.test(`${r.stdout}${r.stderr}`);
+  console.log(
+    refused
+      ? 'ok - a call of a Capacitor method that does not exist is refused'
+      : 'not ok - a call of a Capacitor method that does not exist compiled',
+  );
+  return refused;
+}
+
 function main() {
   const javac = findJavac();
   if (!javac) {
@@ -64,7 +96,8 @@ function main() {
         ...javaFiles(join(root, 'native/android/app/src/main/java')),
         join(root, 'native/check/BackupFilePluginTest.java'),
       ]) &&
-      run(java, [`-Dnumbrix.root=${root}`, '-cp', [classes, stubs].join(':'), 'BackupFilePluginTest']);
+      run(java, [`-Dnumbrix.root=${root}`, '-cp', [classes, stubs].join(':'), 'BackupFilePluginTest']) &&
+      refusesUnknownCapacitorMethod(javac, common, stubs, out);
     return ok ? 0 : 1;
   } finally {
     rmSync(out, { recursive: true, force: true });

@@ -1,6 +1,7 @@
 // Runs every check of the project in order and ends with one plain summary line.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { prepareAndroid } from './android.mjs';
 import { findJavac } from './check-native.mjs';
 import { findChromium } from './chromium-path.mjs';
 
@@ -51,8 +52,14 @@ const step = (ok) => {
 const chromiumOk = step(ensureChromium());
 step(run('type-check', 'npx', ['--no-install', 'tsc', '--noEmit', '-p', 'tsconfig.json']));
 step(run('lint', 'npx', ['--no-install', 'biome', 'check', '.']));
+// Our stand-ins for the Capacitor classes hold only what the real ones in @capacitor/android declare.
+step(run('Capacitor stand-ins', process.execPath, ['scripts/check-capacitor-api.mjs']));
 // The Android plugin's Java, compiled and run against our stand-ins; a machine without a JDK skips it.
 if (findJavac()) step(run('native check', process.execPath, ['scripts/check-native.mjs']));
+// The Android project prepared by the platform's command line (`cap sync android`) and its own checks
+// (`cap doctor android`); either failing fails the run.
+console.log('\n=== android project');
+step(prepareAndroid({ doctor: true }));
 run('unit tests', 'npx', [
   '--no-install',
   'vitest',

@@ -20,11 +20,13 @@ import {
   isAcceptedImage,
   outsideUrl,
 } from './chat';
+import { keyStoreUnavailable } from './client-state';
 import { AI_SETTINGS_EVENT } from './events';
 import { isPartial } from './partial';
 import type { BodyBuilder, RequestOptions, RequestResult } from './request-engine';
 import { CHAT_TEXTS as T } from './screen-texts';
 import { type AnswerStream, answerStream } from './stream-view';
+import { TEXTS } from './texts';
 import { GEMINI_REQUEST_TIMEOUT_MS } from './time-limit';
 
 type Renderer = typeof import('./markdown-view');
@@ -158,7 +160,7 @@ export function updateAiStatusIndicator(): void {
   const status = document.getElementById('ai-status');
   if (!status) return;
   const ready = state.apiKey !== '';
-  status.textContent = ready ? T.ready : T.noKey;
+  status.textContent = ready ? T.ready : keyStoreUnavailable() ? T.noStore : T.noKey;
   status.classList.toggle('ai-status-ready', ready);
   status.classList.toggle('ai-status-nokey', !ready);
 }
@@ -266,6 +268,10 @@ export async function handleAiSend(): Promise<void> {
   const text = box.value.trim();
   const file = state.aiFile;
   if (text === '' && !file) return;
+  if (state.apiKey === '' && keyStoreUnavailable()) {
+    addAiMessage(TEXTS.storeUnavailable, 'ai');
+    return;
+  }
   if (state.apiKey === '') {
     addAiMessage(T.keyHint, 'ai');
     openSetup();

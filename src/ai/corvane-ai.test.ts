@@ -80,7 +80,7 @@ describe('startCorvaneAI', () => {
     expect(await secrets.get('gemini_api_key')).toBe(KEY);
   });
 
-  it('starts without a key when the credential store fails, and a save then reports it', async () => {
+  it('keeps an old plain key for the session only when the credential store fails; a save reports it', async () => {
     const broken: SecretStore = {
       get: () => Promise.reject(new Error('no vault')),
       set: () => Promise.reject(new Error('no vault')),
@@ -88,8 +88,8 @@ describe('startCorvaneAI', () => {
     };
     const kv = memoryKv({ geminiApiKey: KEY });
     const ai = await startCorvaneAI(deps({ kv, secrets: broken }));
-    expect(ai.getSettings().key).toBe('');
-    expect(kv.values.get('geminiApiKey')).toBe(KEY);
+    expect(ai.getSettings().key).toBe(KEY);
+    expect(kv.values.has('geminiApiKey')).toBe(false);
     expect(kv.values.has('corvane_ai_v2')).toBe(false);
     await expect(ai.saveSettings(KEY, 'm')).rejects.toThrow(
       'Your browser could not save settings. Enable local storage and try again.',

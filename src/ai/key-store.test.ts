@@ -1,6 +1,6 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { describe, expect, it } from 'vitest';
-import { webSecretStore } from './key-store';
+import { type SecretStore, StoreTimeout, timeBound, webSecretStore } from './key-store';
 import { holdsText, putRaw, rawRecords } from './test-vault';
 
 const SECRET = 'AIzaSyA-secret-key-text-0123456789abcd';
@@ -86,5 +86,128 @@ describe('the browser key vault', () => {
     expect(await store.get('gemini_api_key')).toBeNull();
     await store.set('gemini_api_key', 'new secret');
     expect(await store.get('gemini_api_key')).toBe('new secret');
+  });
+});
+
+/** Opens the vault's database at a version with the given upgrade, as another program might have left it. */
+function leaveDatabase(factory: IDBFactory, version: number, upgrade: (db: IDBDatabase) => void) {
+  return new Promise<void>((resolve, reject) => {
+    const request = factory.open('corvane-ai-vault', version);
+    request.onupgradeneeded = () => upgrade(request.result);
+    request.onsuccess = () => {
+      request.result.close();
+      resolve();
+    };
+    request.onerror = () => reject(request.error);
+  });
+}
+
+describe('a vault that is not ours or is damaged', () => {
+  it.each([
+    ['of a later version', 3, (db: IDBDatabase) => db.createObjectStore('records')],
+    ['without its records', 1, (db: IDBDatabase) => db.createObjectStore('something-else')],
+    ['empty of stores at a later version', 2, () => undefined],
+  ])('is made anew when %s: saves work again, and the loss is told once', async (_, version, upgrade) => {
+    const factory = new IDBFactory();
+    await leaveDatabase(factory, version, upgrade);
+    let told = 0;
+    const store = webSecretStore({ indexedDB: factory, crypto: globalThis.crypto, onRebuilt: () => told++ });
+    expect(await store.get('gemini_api_key')).toBeNull();
+    await store.set('gemini_api_key', SECRET);
+    expect(await store.get('gemini_api_key')).toBe(SECRET);
+    expect(told).toBe(1);
+  });
+
+  it('never seals with a wrapping key that can be exported, and replaces it', async () => {
+    const { factory, store } = vault();
+    const planted = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, true, [
+      'encrypt',
+      'decrypt',
+    ]);
+    await putRaw(factory, 'wrapping-key', planted);
+    await store.set('gemini_api_key', SECRET);
+    const records = await rawRecords(factory);
+    const used = records.get('wrapping-key') as CryptoKey;
+    expect(used.extractable).toBe(false);
+    // The planted key, whose bytes an attacker would know, does not open the record.
+    const sealed = records.get('gemini_api_key') as { iv: Uint8Array<ArrayBuffer>; data: ArrayBuffer };
+    await expect(
+      crypto.subtle.decrypt(
+        { name: 'AES-GCM', iv: sealed.iv, additionalData: new TextEncoder().encode('gemini_api_key') },
+        planted,
+        sealed.data,
+      ),
+    ).rejects.toThrow();
+    expect(await store.get('gemini_api_key')).toBe(SECRET);
+  });
+
+  it('does not read a record sealed with an exportable key', async () => {
+    const { factory, store } = vault();
+    await store.set('gemini_api_key', SECRET);
+    const planted = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, true, [
+      'encrypt',
+      'decrypt',
+    ]);
+    const iv = crypto.getRandomValues(new Uint8Array(12));
+    const data = await crypto.subtle.encrypt(
+      { name: 'AES-GCM', iv, additionalData: new TextEncoder().encode('gemini_api_key') },
+      planted,
+      new TextEncoder().encode('attacker key'),
+    );
+    await putRaw(factory, 'wrapping-key', planted);
+    await putRaw(factory, 'gemini_api_key', { iv, data });
+    expect(await store.get('gemini_api_key')).toBeNull();
+  });
+});
+
+describe('a credential store bounded in time', () => {
+  const never = () => new Promise<never>(() => {});
+  const hanging: SecretStore = { get: never, set: never, remove: never };
+  const timers = { setTimeout: globalThis.setTimeout, clearTimeout: globalThis.clearTimeout } as unknown as {
+    setTimeout(run: () => void, ms: number): unknown;
+    clearTimeout(id: unknown): void;
+  };
+
+  it('fails each call that never answers with a timeout that names the call', async () => {
+    const store = timeBound(hanging, timers, 20);
+    await expect(store.get('gemini_api_key')).rejects.toThrow(StoreTimeout);
+    await expect(store.set('gemini_api_key', SECRET)).rejects.toThrow(/a write of gemini_api_key/);
+    await expect(store.remove('gemini_api_key')).rejects.toThrow(/a removal of gemini_api_key/);
+  });
+
+  it('passes answers and failures of a store that answers, and a call that throws at once', async () => {
+    const { store: inner } = vault();
+    const store = timeBound(inner, timers, 60000);
+    await store.set('gemini_api_key', SECRET);
+    expect(await store.get('gemini_api_key')).toBe(SECRET);
+    const failing = timeBound(
+      {
+        get: () => Promise.reject(new Error('refused')),
+        set: () => {
+          throw new Error('thrown');
+        },
+        remove: never,
+      },
+      timers,
+      60000,
+    );
+    await expect(failing.get('x')).rejects.toThrow('refused');
+    await expect(failing.set('x', 'y')).rejects.toThrow('thrown');
+  });
+
+  it('fails in time when another window holds a damaged vault open and blocks its rebuild', async () => {
+    const factory = new IDBFactory();
+    await leaveDatabase(factory, 1, (db) => db.createObjectStore('something-else'));
+    // A connection that ignores the request to close keeps the rebuild waiting for ever.
+    const held = await new Promise<IDBDatabase>((resolve) => {
+      const r = factory.open('corvane-ai-vault', 1);
+      r.onsuccess = () => resolve(r.result);
+    });
+    const store = timeBound(webSecretStore({ indexedDB: factory, crypto: globalThis.crypto }), timers, 50);
+    await expect(store.set('gemini_api_key', SECRET)).rejects.toThrow(StoreTimeout);
+    held.close();
+    const later = webSecretStore({ indexedDB: factory, crypto: globalThis.crypto });
+    await later.set('gemini_api_key', SECRET);
+    expect(await later.get('gemini_api_key')).toBe(SECRET);
   });
 });

@@ -15,9 +15,61 @@ export interface WebSecretStoreDeps {
   crypto: Crypto;
   /** Database name; tests give each case its own. */
   database?: string;
+  /** Told once when a vault that was not ours, or was damaged, had to be made anew (its key is gone). */
+  onRebuilt?: () => void;
+}
+
+/** How long one call of a credential store may take before it counts as failed. */
+export const SECRET_STORE_LIMIT_MS = 2500;
+
+/** A store call that took too long; the message says which one, for the debug log. */
+export class StoreTimeout extends Error {
+  constructor(what: string, ms: number) {
+    super(`the credential store did not answer ${what} within ${ms} ms`);
+    this.name = 'StoreTimeout';
+  }
+}
+
+interface Timers {
+  setTimeout(run: () => void, ms: number): unknown;
+  clearTimeout(id: unknown): void;
+}
+
+/**
+ * The same store with every call bounded in time: a store that never answers (a database another window
+ * blocks, a native side that hangs) fails after `ms` instead of holding up what waits on it.
+ */
+export function timeBound(store: SecretStore, timers: Timers, ms = SECRET_STORE_LIMIT_MS): SecretStore {
+  function bounded<T>(what: string, work: () => Promise<T>): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      const id = timers.setTimeout(() => reject(new StoreTimeout(what, ms)), ms);
+      let started: Promise<T>;
+      try {
+        started = work();
+      } catch (e) {
+        started = Promise.reject(e);
+      }
+      started.then(
+        (value) => {
+          timers.clearTimeout(id);
+          resolve(value);
+        },
+        (e: unknown) => {
+          timers.clearTimeout(id);
+          reject(e);
+        },
+      );
+    });
+  }
+  return {
+    get: (name) => bounded(`a read of ${name}`, () => store.get(name)),
+    set: (name, value) => bounded(`a write of ${name}`, () => store.set(name, value)),
+    remove: (name) => bounded(`a removal of ${name}`, () => store.remove(name)),
+  };
 }
 
 export const VAULT_DATABASE = 'corvane-ai-vault';
+const VAULT_VERSION = 1;
 const RECORDS = 'records';
 const WRAPPING_KEY = 'wrapping-key';
 const IV_BYTES = 12;
@@ -46,6 +98,8 @@ function isUsableKey(value: unknown): value is CryptoKey {
   return (
     typeof CryptoKey !== 'undefined' &&
     value instanceof CryptoKey &&
+    // A key that can be exported may have been planted by someone who kept a copy: never seal with it.
+    !value.extractable &&
     value.algorithm.name === 'AES-GCM' &&
     value.usages.includes('encrypt') &&
     value.usages.includes('decrypt')
@@ -65,12 +119,47 @@ export function webSecretStore(deps: WebSecretStoreDeps): SecretStore {
   const database = deps.database ?? VAULT_DATABASE;
   const encoder = new TextEncoder();
 
-  async function open(): Promise<IDBDatabase> {
-    const request = indexedDB.open(database, 1);
+  function openOnce(): Promise<IDBDatabase> {
+    const request = indexedDB.open(database, VAULT_VERSION);
     request.onupgradeneeded = () => {
       if (!request.result.objectStoreNames.contains(RECORDS)) request.result.createObjectStore(RECORDS);
     };
-    const db = await done(request);
+    return done(request);
+  }
+
+  function deleteVault(): Promise<void> {
+    return new Promise((resolve, reject) => {
+      const request = indexedDB.deleteDatabase(database);
+      request.onsuccess = () => resolve();
+      request.onerror = () => reject(request.error ?? new Error('the vault could not be removed'));
+    });
+  }
+
+  let told = false;
+  /** A vault of another version, or one without its records, is not usable: it is made anew, empty. */
+  async function rebuild(db: IDBDatabase | null): Promise<IDBDatabase> {
+    db?.close();
+    await deleteVault();
+    if (!told) {
+      told = true;
+      try {
+        deps.onRebuilt?.();
+      } catch {
+        // the notice is a courtesy
+      }
+    }
+    return openOnce();
+  }
+
+  async function open(): Promise<IDBDatabase> {
+    let db: IDBDatabase;
+    try {
+      db = await openOnce();
+    } catch (e) {
+      if ((e as { name?: unknown } | null)?.name !== 'VersionError') throw e;
+      db = await rebuild(null);
+    }
+    if (!db.objectStoreNames.contains(RECORDS)) db = await rebuild(db);
     // Another tab upgrading the database must not be blocked by this connection.
     db.onversionchange = () => db.close();
     return db;

@@ -66,6 +66,7 @@ export const CHAT_TEXTS = {
   title: 'AI Math Assistant',
   ready: 'READY',
   noKey: 'No Key',
+  noStore: 'No Store',
   setupName: 'AI setup',
   detailName: 'Answer detail',
   detail: { low: 'Result', medium: 'Formulas', high: 'Detailed' },

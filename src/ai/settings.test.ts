@@ -1,7 +1,7 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { describe, expect, it } from 'vitest';
 import { AI_SETTINGS_EVENT } from './events';
-import { type SecretStore, webSecretStore } from './key-store';
+import { type SecretStore, timeBound, webSecretStore } from './key-store';
 import { type KeyValueStore, openSettings } from './settings';
 import { holdsText, rawRecords } from './test-vault';
 
@@ -385,5 +385,55 @@ describe('the key text outside the encrypted store', () => {
     await settings.saveSettings('', 'm');
     await scan(second);
     expect(await secrets.get('gemini_api_key')).toBe('');
+  });
+});
+
+describe('a credential store that is away', () => {
+  const refusing: SecretStore = {
+    get: () => Promise.reject(new Error('no store')),
+    set: () => Promise.reject(new Error('no store')),
+    remove: () => Promise.reject(new Error('no store')),
+  };
+
+  it('keeps a key from the old plain records for this session only, and removes the plain copies', async () => {
+    const values = new Map([
+      ['gemini_api_key', KEY],
+      ['geminiApiKey', KEY],
+    ]);
+    const kv: KeyValueStore = {
+      getItem: (n) => values.get(n) ?? null,
+      setItem: (n, v) => void values.set(n, v),
+      removeItem: (n) => void values.delete(n),
+    };
+    const settings = await openSettings({ kv, secrets: refusing, events: new EventTarget() });
+    await settings.migrate();
+    expect(settings.getSettings().key).toBe(KEY);
+    expect([...values.values()].some((v) => v.includes(KEY.slice(8)))).toBe(false);
+    expect(values.has('corvane_ai_v2')).toBe(false);
+    // The next start has no key: it was never written anywhere but this page's memory.
+    const next = await openSettings({ kv, secrets: refusing, events: new EventTarget() });
+    await next.migrate();
+    expect(next.getSettings().key).toBe('');
+  });
+
+  it('says that the store did not answer, writes nothing, and lets the next save through', async () => {
+    const s = stores({ kv: { gemini_model: 'custom-model' } });
+    let hang = true;
+    const slow: SecretStore = {
+      get: (n) => s.secretStore.get(n),
+      set: (n, v) => (hang ? new Promise<never>(() => {}) : s.secretStore.set(n, v)),
+      remove: (n) => s.secretStore.remove(n),
+    };
+    const timers = { setTimeout, clearTimeout } as unknown as Parameters<typeof timeBound>[1];
+    const settings = await openSettings({ kv: s.kv, secrets: timeBound(slow, timers, 20), events: s.events });
+    const before = s.snapshot();
+    await expect(settings.saveSettings(KEY, 'gemini-4-hydrogen')).rejects.toThrow(
+      "The key store did not answer, so the settings were not saved. Close the app's other windows and try again.",
+    );
+    expect(s.snapshot()).toEqual(before);
+    expect(s.raised()).toBe(0);
+    hang = false;
+    await expect(settings.saveSettings(KEY, 'gemini-4-hydrogen')).resolves.toMatchObject({ key: KEY });
+    expect(s.snapshot()).toMatchObject({ key: KEY, model: 'ABSENT' });
   });
 });

@@ -3,7 +3,7 @@
 
 import { cleanKey, keyAccepted, keyProblem } from './api-key';
 import { type EventSink, raiseSettingsChanged } from './events';
-import type { SecretStore } from './key-store';
+import { type SecretStore, StoreTimeout } from './key-store';
 import { asText, DEFAULT_MODEL, FALLBACK_MODEL, MIGRATION_RETIRED_MODELS, validateModel } from './models';
 import { TEXTS } from './texts';
 
@@ -30,6 +30,8 @@ export const ENTRIES = {
 
 /** Old plain records: the key-value copy of the key, an older key record and an older model record. */
 const LEGACY_RECORDS = ['gemini_api_key', 'geminiApiKey', 'aiModelVersion'] as const;
+/** The old records that hold a key in plain text. */
+const PLAIN_KEY_RECORDS = ['gemini_api_key', 'geminiApiKey'] as const;
 /** The sibling app's record; only ever read. */
 const SIBLING_RECORD = 'kolvex_data';
 
@@ -122,9 +124,10 @@ export async function openSettings(deps: SettingsDeps): Promise<Settings> {
       writeOrRemove(ENTRIES.model, primary === DEFAULT_MODEL ? null : primary);
       writeOrRemove(ENTRIES.fallback, second === FALLBACK_MODEL ? null : second);
       for (const name of LEGACY_RECORDS) kv.removeItem(name);
-    } catch {
-      await restore(before);
-      throw new Error(TEXTS.saveFailed);
+    } catch (e) {
+      // The key is written first: when its store does not answer, nothing else has been touched.
+      if (!(e instanceof StoreTimeout)) await restore(before);
+      throw new Error(e instanceof StoreTimeout ? TEXTS.storeTimeout : TEXTS.saveFailed);
     }
     raiseSettingsChanged(events);
     try {
@@ -159,10 +162,37 @@ export async function openSettings(deps: SettingsDeps): Promise<Settings> {
       const key = keyCopy ?? read('gemini_api_key') ?? read('geminiApiKey') ?? siblingKey ?? '';
       let model = read(ENTRIES.model) || read('aiModelVersion') || siblingModel || DEFAULT_MODEL;
       if (MIGRATION_RETIRED_MODELS.includes(model)) model = DEFAULT_MODEL;
-      await saveSettings(key, model);
+      try {
+        await saveSettings(key, model);
+      } catch (e) {
+        if (keyCopy === null && key !== '') await protectPlainKey(key);
+        throw e;
+      }
       kv.setItem(ENTRIES.migrated, '1');
     } catch {
       // runs again at the next start; the credential store comes first then, so the result is the same
+    }
+  }
+
+  /**
+   * A key found only in the old plain records must not stay there when the full move failed: it goes to the
+   * credential store alone, or, when that store is not there, it is kept for this session only.
+   */
+  async function protectPlainKey(key: string): Promise<void> {
+    const cleaned = cleanKey(key);
+    if (cleaned === '' || !keyAccepted(cleaned)) return;
+    try {
+      await secrets.set(ENTRIES.key, cleaned);
+    } catch {
+      // no credential store: the key lives in this page only
+    }
+    keyCopy = cleaned;
+    for (const name of PLAIN_KEY_RECORDS) {
+      try {
+        kv.removeItem(name);
+      } catch {
+        // nothing more can be done for this record
+      }
     }
   }
 

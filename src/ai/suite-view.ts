@@ -2,6 +2,7 @@
 // fallback notice and the suite's bar. Cheap at start: the setup and info screens arrive when first opened.
 import './suite.css';
 import { el } from '../core/view/dom';
+import { loadRecovered, showLoadFailure } from '../core/view/load-failure-view';
 import type { CorvaneAI } from './corvane-ai';
 import { AI_FALLBACK_EVENT, type FallbackDetail, raiseSettingsChanged } from './events';
 import type { OpenScreen } from './setup-view';
@@ -164,12 +165,19 @@ function buildBar(page: SuitePage, suite: CorvaneSuite): void {
 export function startSuite(page: SuitePage, client: () => CorvaneAI | undefined): CorvaneSuite {
   document.body.classList.add('corvane-calculator');
   const { open } = createDialog();
-  const shown = (load: Promise<void>) => {
-    load.catch((e: unknown) => console.debug('suite screen failed to load', e));
+  // A screen whose code does not arrive says so, and its button opens it again.
+  const shown = (piece: 'setup' | 'info', load: () => Promise<void>) => {
+    load().then(
+      () => loadRecovered(piece),
+      (e: unknown) => {
+        console.debug('suite screen failed to load', e);
+        showLoadFailure(piece, () => shown(piece, load));
+      },
+    );
   };
   const suite: CorvaneSuite = Object.freeze({
-    openAI: () => shown(import('./setup-view').then((m) => m.openSetup(open, client()))),
-    info: () => shown(import('./info-view').then((m) => open(m.infoScreen()))),
+    openAI: () => shown('setup', () => import('./setup-view').then((m) => m.openSetup(open, client()))),
+    info: () => shown('info', () => import('./info-view').then((m) => open(m.infoScreen()))),
   });
   buildBar(page, suite);
   installRelay();

@@ -7,6 +7,10 @@ export const TEXTS = {
   keyGeneral:
     'The API key contains a space, a line break or a character that cannot be part of a key. Paste only the key itself.',
   saveFailed: 'Your browser could not save settings. Enable local storage and try again.',
+  storeTimeout:
+    "The key store did not answer, so the settings were not saved. Close the app's other windows and try again.",
+  keyLost: 'The saved AI key could not be read and was removed. Add it again in AI setup.',
+  storeUnavailable: 'The key store is not answering, so AI is off for now. Reload the app to try again.',
   noKeyInText: 'No Gemini API key was found in this file.',
 
   noKeyForRequest: 'Add your Gemini API key in AI setup.',

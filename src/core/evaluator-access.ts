@@ -3,6 +3,7 @@
 // were asked for, and keys that come meanwhile join that queue (`waitingForEvaluator`); redraws that only show
 // the current state wait apart and run once, after the actions.
 import { nextTask } from './next-task';
+import { screen } from './screen';
 import { state } from './state';
 
 export type Evaluator = typeof import('./evaluator');
@@ -23,6 +24,7 @@ export function evaluator(): Evaluator | null {
 
 function arrived(m: Evaluator): void {
   loaded = m;
+  screen().loadRecovered('calculator');
   while (actions.length > 0) {
     const a = actions.shift() as Waiting;
     try {
@@ -31,6 +33,7 @@ function arrived(m: Evaluator): void {
       console.debug('waiting action failed', e);
     }
   }
+  asked.clear();
   for (const redraw of [...redraws]) {
     redraws.delete(redraw);
     try {
@@ -41,12 +44,30 @@ function arrived(m: Evaluator): void {
   }
 }
 
+/** Redraws someone asked for now (not the ones that wait for idle time to bring the code). */
+const asked = new Set<(ev: Evaluator) => void>();
+
 function failed(e: unknown): void {
   console.debug('evaluator failed to load', e);
   // The next request tries again: a chunk can fail to arrive once and arrive the next time.
   loading = null;
-  redraws.clear();
-  for (const a of actions.splice(0)) a.failed?.(e);
+  const redrawsAsked = [...asked];
+  asked.clear();
+  // Those that wait for the code to arrive in its own time go on waiting; the asked ones are asked again.
+  for (const r of redrawsAsked) redraws.delete(r);
+  const unhandled: Waiting[] = [];
+  for (const a of actions.splice(0)) {
+    if (a.failed) a.failed(e);
+    else unhandled.push(a);
+  }
+  // What was asked without a failure path of its own is said to have failed, and the notice's button asks
+  // it again.
+  if (redrawsAsked.length > 0 || unhandled.length > 0) {
+    screen().showLoadFailure('calculator', () => {
+      for (const a of unhandled) whenEvaluator(a.run);
+      for (const r of redrawsAsked) redrawWithEvaluator(r);
+    });
+  }
 }
 
 export function loadEvaluator(): Promise<Evaluator> {
@@ -109,7 +130,10 @@ export function redrawWithEvaluator(redraw: (ev: Evaluator) => void, load = true
     return;
   }
   redraws.add(redraw);
-  if (load) requestLoad();
+  if (load) {
+    asked.add(redraw);
+    requestLoad();
+  }
 }
 
 /** Evaluates a text; throws on any failure, also while the evaluator is missing. */

@@ -67,7 +67,7 @@ describe('decimals typed on the keys carry no binary residue', () => {
     ['2/3+1/3', '1'],
     ['5!/4!-5', '0'],
     ['abs(0.1-0.3)', '0.2'],
-    // spec examples keep their texts
+    // the documented examples keep their texts
     ['1/3', '0.333333333333'],
     ['2^64', '18446744073709552000'],
     ['2^70', '1.1805916207174113e+21'],

@@ -1,6 +1,7 @@
 // The last 20 evaluations: adding, clearing and the CSV export.
 import { numberText } from './number-text';
 import { screen } from './screen';
+import { historyCleared, historySaved, historyWithEntry } from './shared-lists';
 import { state } from './state';
 import { fitHistory, type HistoryEntry, lsRemove, lsWrite } from './storage';
 import { CORE_TEXTS } from './texts';
@@ -19,10 +20,14 @@ export function addToHistory(expr: string, res: unknown, now: Date = new Date())
   if (res === undefined || res === null) return;
   if (typeof res === 'number' && !Number.isFinite(res)) return;
   if (expr === numberText(res)) return;
-  state.history.unshift({ expression: expr, result: res, timestamp: timeOfDay(now) });
+  // Another window may have added entries since this one last read the store: they stay.
+  state.history = historyWithEntry(
+    { expression: expr, result: res, timestamp: timeOfDay(now) },
+    state.history,
+  );
   fitHistory(state.history);
   try {
-    lsWrite('calc_history', state.history);
+    historySaved(lsWrite('calc_history', state.history));
     notSavedTold = false;
   } catch (e) {
     // A full, blocked or missing store: the calculation still counts and the panel shows the entry, so
@@ -38,6 +43,7 @@ export function addToHistory(expr: string, res: unknown, now: Date = new Date())
 export function clearHistory(): HistoryEntry[] {
   const removed = state.history;
   state.history = [];
+  historyCleared();
   lsRemove('calc_history');
   screen().historyChanged();
   return removed;
@@ -52,7 +58,7 @@ export function undoClearHistory(removed: readonly HistoryEntry[]): void {
   state.history = [...state.history, ...removed.filter((e) => !kept.has(e))];
   fitHistory(state.history);
   try {
-    lsWrite('calc_history', state.history);
+    historySaved(lsWrite('calc_history', state.history));
   } catch (e) {
     console.debug('history not written', e);
     screen().showStoreToast(CORE_TEXTS.historyNotSaved);

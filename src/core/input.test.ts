@@ -334,6 +334,7 @@ describe('bad input never escapes', () => {
     ...new Set([...Object.values(layouts).flat(2), ...'0123456789ABCDEF.+-*/%^()!', 'SOLVE', '', 'bogus']),
   ];
 
+  // Thousands of keys: its time limit is set for a busy machine, not for the default of short tests.
   it('keeps the record valid over a long random key sequence in every mode', () => {
     let seed = 12345;
     const rnd = () => {
@@ -351,7 +352,7 @@ describe('bad input never escapes', () => {
         for (const m of state.memories) expect(Number.isFinite(m)).toBe(true);
       }
     }
-  });
+  }, 60_000);
 });
 
 describe('the warm-up of "="', () => {

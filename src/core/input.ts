@@ -6,6 +6,7 @@ import { behaviourOf, modeRow } from './modes';
 import { numberText } from './number-text';
 import { setBase } from './programmer';
 import { screen } from './screen';
+import { memoriesSaved, memoriesWithSlot } from './shared-lists';
 import { state } from './state';
 import { lsSet, lsWrite, readStored } from './storage';
 import { CORE_TEXTS, loadedText, savedText, sessionOnlyText } from './texts';
@@ -60,11 +61,21 @@ export function handleInput(key: string): void {
   if (waitingForEvaluator() || (!evaluator() && needsEvaluator(key))) {
     whenEvaluator(
       () => route(key),
-      () => screen().showError(),
+      () => keyNotEvaluated(key),
     );
     return;
   }
   route(key);
+}
+
+/** Keys that waited for an evaluator that did not arrive, in order; its notice's button presses them again. */
+const unevaluated: string[] = [];
+function keyNotEvaluated(key: string): void {
+  unevaluated.push(key);
+  // Not a maths error: the code that does the maths did not arrive.
+  screen().showLoadFailure('calculator', () => {
+    for (const k of unevaluated.splice(0)) handleInput(k);
+  });
 }
 
 function route(key: string): void {
@@ -216,10 +227,11 @@ function storeMemory(i: number): void {
     typeof value === 'number' ? !Number.isFinite(value) || value === 0 : value === undefined || value === null
   )
     value = 0;
-  state.memories[i] = value;
+  // The other slots as the store holds them now: another window may have stored into them.
+  state.memories = memoriesWithSlot(i, value, state.memories);
   let message = savedText(numberText(value));
   try {
-    lsWrite('calc_memories', state.memories);
+    memoriesSaved(lsWrite('calc_memories', state.memories));
     memoryNotKeptTold = false;
   } catch (e) {
     // Storage refused: the memory holds the value for this run; the user hears once that it will not last.

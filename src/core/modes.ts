@@ -11,6 +11,10 @@ import {
   PROGRAMMER_KEYS,
   SCIENTIFIC_KEYS,
 } from './layouts';
+import { screen } from './screen';
+import { PIECE_NAMES, type Piece } from './texts';
+
+const isPiece = (name: string): name is Piece => name in PIECE_NAMES;
 
 export interface ModeRow {
   /** The mode name stored under calc_mode and given to setMode. */
@@ -219,14 +223,21 @@ export function registerLazyMode(mode: Mode, load: () => Promise<ModeBehaviour>)
     loading ??= load().then(
       (b) => {
         loaded = b;
+        if (isPiece(mode)) screen().loadRecovered(mode);
         b.build();
         for (const run of waiting.splice(0)) run(b);
         return b;
       },
       (e: unknown) => {
-        // The next need tries again: a chunk can fail to arrive once and arrive the next time.
+        // The next need tries again: a chunk can fail to arrive once and arrive the next time. What was
+        // asked of the screen is said to have failed, and its button asks it again.
         loading = null;
-        waiting.length = 0;
+        const asked = waiting.splice(0);
+        if (asked.length > 0 && isPiece(mode)) {
+          screen().showLoadFailure(mode, () => {
+            for (const run of asked) withModule(run);
+          });
+        }
         throw e;
       },
     );

@@ -1,6 +1,7 @@
 // What the logic asks of the screen. The page installs one whole implementation at start-up (a piece left
 // out is a type error); until then, and in Node tests, nothing is drawn.
 import type { Mode } from './modes';
+import type { Piece } from './texts';
 
 export interface Screen {
   /** Main display, formula line, DEV indicators and angle indicator, from the state record. */
@@ -26,6 +27,10 @@ export interface Screen {
   showMode(mode: Mode): void;
   /** Offers a finished file for saving. */
   saveFile(text: string, name: string, type: string): void;
+  /** A piece fetched on demand did not arrive: says so, with a button that runs `retry`. */
+  showLoadFailure(piece: Piece, retry: () => void): void;
+  /** The piece arrived after all: its failure notice goes. */
+  loadRecovered(piece: Piece): void;
 }
 
 const nothing = () => {};
@@ -46,6 +51,8 @@ export const NO_SCREEN: Screen = {
   toggleHistory: nothing,
   showMode: nothing,
   saveFile: nothing,
+  showLoadFailure: nothing,
+  loadRecovered: nothing,
 };
 
 let current: Screen = NO_SCREEN;

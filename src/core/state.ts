@@ -1,5 +1,6 @@
 // The one state record of the page, and how it is built from what is stored.
 import type { Mode } from './modes';
+import { listsLoaded } from './shared-lists';
 import { type HistoryEntry, readStored, writeRaw } from './storage';
 
 export const RETIRED_MODELS = [
@@ -122,6 +123,7 @@ export function loadState(target: State = state, ai?: AiSettingsSource): State {
   target.mode = readStored('calc_mode');
   target.history = readStored('calc_history');
   target.memories = readStored('calc_memories');
+  listsLoaded();
   target.soundEnabled = readStored('calc_sound');
   target.areaUnit = readStored('calc_areaUnit');
   target.bmiGender = readStored('calc_bmiGender');
@@ -130,6 +132,12 @@ export function loadState(target: State = state, ai?: AiSettingsSource): State {
   target.currentBase = readStored('calc_currentBase');
   target.previewEnabled = readStored('calc_preview');
 
+  adoptAiSettings(target, ai);
+  return target;
+}
+
+/** Copies the key and the primary model from the AI client, replacing a withdrawn model. */
+export function adoptAiSettings(target: State, ai?: AiSettingsSource): void {
   let settings = { key: '', model: DEFAULT_MODEL };
   try {
     if (ai) settings = ai.getSettings();
@@ -143,5 +151,4 @@ export function loadState(target: State = state, ai?: AiSettingsSource): State {
     // The AI client's own form: the bare id, not JSON.
     writeRaw('gemini_model', DEFAULT_MODEL);
   }
-  return target;
 }

@@ -275,10 +275,12 @@ export function lsSet(key: string, val: unknown): void {
 }
 
 /** Plain write whose failure reaches the caller (memories and history). */
-export function lsWrite(key: string, val: unknown): void {
+export function lsWrite(key: string, val: unknown): string {
   const s = store();
   if (!s) throw new Error('storage is not available');
-  s.setItem(key, toJson(val));
+  const text = toJson(val);
+  s.setItem(key, text);
+  return text;
 }
 
 /** Guarded removal. */

@@ -14,6 +14,23 @@ export const CORE_TEXTS = {
   editName: 'Edit expression',
 } as const;
 
+/** The pieces the page fetches when first needed, by the name a failure to fetch one gives them. */
+export const PIECE_NAMES = {
+  calculator: 'the calculator',
+  converter: 'the converter',
+  eqn: 'the equation solver',
+  graph: 'the graph',
+  area: 'the area calculator',
+  bmi: 'the BMI calculator',
+  ai: 'the AI chat',
+  setup: 'AI setup',
+  info: 'AI and your data',
+  menu: 'the menu',
+} as const;
+export type Piece = keyof typeof PIECE_NAMES;
+export const loadFailedText = (piece: Piece): string => `Could not load ${PIECE_NAMES[piece]}. Try again.`;
+export const TRY_AGAIN = 'Try again';
+
 export const loadedText = (value: string): string => `Loaded: ${value}`;
 export const savedText = (value: string): string => `Saved: ${value}`;
 /** A memory stored while storage refuses the write: it holds until the app closes. */

@@ -2,7 +2,7 @@
 // by platform (the system's key store in the phone app, the encrypted IndexedDB vault in a browser).
 
 import type { CorvaneAIDeps } from '../ai/corvane-ai';
-import { type SecretStore, webSecretStore } from '../ai/key-store';
+import { type SecretStore, timeBound, webSecretStore } from '../ai/key-store';
 import { KEY_SYNC_CHANNEL } from '../ai/key-sync';
 import { runsNatively } from '../shell/native-view';
 
@@ -15,7 +15,7 @@ const unavailableStore: SecretStore = {
   remove: () => Promise.reject(new Error('no credential store')),
 };
 
-async function platformSecretStore(win: PageWindow): Promise<SecretStore> {
+async function platformSecretStore(win: PageWindow, onKeyLost: () => void): Promise<SecretStore> {
   if (runsNatively(win)) {
     try {
       const { nativeSecretStore } = await import('../ai/native-key-store');
@@ -27,7 +27,7 @@ async function platformSecretStore(win: PageWindow): Promise<SecretStore> {
   try {
     // Reading indexedDB itself throws where storage is switched off for the page.
     if (!win.indexedDB || !win.crypto?.subtle) return unavailableStore;
-    return webSecretStore({ indexedDB: win.indexedDB, crypto: win.crypto });
+    return webSecretStore({ indexedDB: win.indexedDB, crypto: win.crypto, onRebuilt: onKeyLost });
   } catch {
     return unavailableStore;
   }
@@ -51,16 +51,43 @@ function pageStore(win: PageWindow): CorvaneAIDeps['kv'] {
   };
 }
 
-export async function browserDeps(win: PageWindow = window): Promise<CorvaneAIDeps> {
+/** Whether the credential store's last read failed (it timed out or refused): the AI mode then says so. */
+export const keyStoreHealth = { readFailed: false };
+
+/** The store with its reads watched for `keyStoreHealth`. */
+function watched(store: SecretStore): SecretStore {
+  return {
+    ...store,
+    get: (name) =>
+      store.get(name).then(
+        (value) => {
+          keyStoreHealth.readFailed = false;
+          return value;
+        },
+        (e: unknown) => {
+          keyStoreHealth.readFailed = true;
+          throw e;
+        },
+      ),
+  };
+}
+
+/** `onKeyLost` hears once that the vault had to be made anew, without the key it held. */
+export async function browserDeps(
+  win: PageWindow = window,
+  onKeyLost: () => void = () => {},
+): Promise<CorvaneAIDeps> {
+  const clock = {
+    setTimeout: (run: () => void, ms: number) => win.setTimeout(run, ms),
+    clearTimeout: (id: unknown) => win.clearTimeout(id as number),
+    now: () => Date.now(),
+  };
   return {
     fetch: (url, init) => win.fetch(url, init),
     kv: pageStore(win),
-    secrets: await platformSecretStore(win),
-    clock: {
-      setTimeout: (run, ms) => win.setTimeout(run, ms),
-      clearTimeout: (id) => win.clearTimeout(id as number),
-      now: () => Date.now(),
-    },
+    // Every call bounded in time: a store that never answers must not hold up a save or a start.
+    secrets: watched(timeBound(await platformSecretStore(win, onKeyLost), clock)),
+    clock,
     events: win,
     channel: keyChannel(win),
   };

@@ -1,21 +1,26 @@
 // Entry of the page: start the AI client (it reads the key the state record copies), build the state record,
 // wire the screen, start up, then fetch the evaluator in idle time.
+
+import { markKeyStoreUnavailable } from '../ai/client-state';
 import { type CorvaneAI, startCorvaneAI } from '../ai/corvane-ai';
 import { AI_SETTINGS_EVENT } from '../ai/events';
 import { startSuite } from '../ai/suite-view';
+import { TEXTS as AI_TEXTS } from '../ai/texts';
 import { warmCalculate } from '../core/calculate';
 import { loadEvaluator, redrawWithEvaluator } from '../core/evaluator-access';
 import { handleInput } from '../core/input';
 import { buildSteps } from '../core/modes';
 import { nextTask } from '../core/next-task';
+import { screen } from '../core/screen';
 import { loadState } from '../core/state';
 import { useStore } from '../core/storage';
 import { warmDisplayFit } from '../core/view/display-view';
 import { byId } from '../core/view/dom';
 import { warmHistoryCard } from '../core/view/history-view';
 import { loadShell, startShell } from '../shell/app-view';
-import { browserDeps } from './ai-deps';
+import { browserDeps, keyStoreHealth } from './ai-deps';
 import { addIdleWork } from './idle';
+import { registerOfflineWorker } from './offline';
 import { installPage, page, startPage } from './startup';
 
 function warmEquals(): void {
@@ -67,33 +72,39 @@ const laterStyles: Promise<unknown> = import('./page.css').catch((e: unknown) =>
   console.debug('page styles did not load', e),
 );
 
-/** The calculator does not wait longer than this for the key store; the AI settings follow when it answers. */
+/** How long the AI mode waits for the key store before it says that the store does not answer. */
 const AI_START_LIMIT_MS = 3000;
 
-// Started at once, so that reading the key overlaps the rest of the page's parsing.
-const aiClient: Promise<CorvaneAI | null> = browserDeps()
+/** Notices for the user that came before the page could show them. */
+const pendingNotices: string[] = [];
+let showNotice: ((msg: string) => void) | null = null;
+function notify(msg: string): void {
+  if (showNotice) showNotice(msg);
+  else pendingNotices.push(msg);
+}
+
+// Started at once, so that reading the key overlaps the rest of the page's parsing; nothing waits for it.
+const aiClient: Promise<CorvaneAI | null> = browserDeps(window, () => notify(AI_TEXTS.keyLost))
   .then(startCorvaneAI)
   .catch((e: unknown) => {
-    // The calculator starts without AI settings: the AI mode then shows that there is no key.
+    // The calculator runs without AI settings: the AI mode then shows that there is no key.
     console.debug('AI client did not start', e);
     return null;
   });
 
-/** The AI client, or none when its store has not answered in time (it is published when it does). */
-function aiClientInTime(): Promise<CorvaneAI | null> {
-  let late = false;
-  const timer = new Promise<null>((resolve) =>
-    setTimeout(() => {
-      late = true;
-      resolve(null);
-    }, AI_START_LIMIT_MS),
-  );
+/** Publishes the client when it is there (the chat reads the key again), or says that the store is away. */
+function followAiClient(): void {
+  const late = setTimeout(() => {
+    markKeyStoreUnavailable();
+    window.dispatchEvent(new CustomEvent(AI_SETTINGS_EVENT));
+  }, AI_START_LIMIT_MS);
   void aiClient.then((ai) => {
-    if (!late || !ai) return;
-    window.CorvaneAI = ai;
+    clearTimeout(late);
+    // A client whose first read of the key failed has no key to offer: the store is away, not empty.
+    markKeyStoreUnavailable(!ai || keyStoreHealth.readFailed);
+    if (ai) window.CorvaneAI = ai;
     window.dispatchEvent(new CustomEvent(AI_SETTINGS_EVENT));
   });
-  return Promise.race([aiClient, timer]);
 }
 
 declare global {
@@ -112,11 +123,11 @@ function adoptEarlyKeys(): void {
 }
 
 async function start(): Promise<void> {
-  const [ai] = await Promise.all([aiClientInTime(), laterStyles]);
-  if (ai) window.CorvaneAI = ai;
+  await laterStyles;
   useStore(() => window.localStorage);
-  loadState(undefined, ai ?? undefined);
+  loadState();
   installPage();
+  followAiClient();
   adoptEarlyKeys();
   // The suite layer comes after the page's operations and before the page's start-up (and the shell's).
   startSuite(page, () => window.CorvaneAI);
@@ -128,10 +139,13 @@ async function start(): Promise<void> {
   startPage();
   shellReady();
   document.documentElement.dataset.ready = 'true';
+  showNotice = (msg) => screen().showStoreToast(msg);
+  for (const msg of pendingNotices.splice(0)) showNotice(msg);
   requestAnimationFrame(() => {
     addIdleWork([() => void loadShell()]);
     scheduleEvaluator();
     addIdleWork(buildSteps());
+    addIdleWork([() => registerOfflineWorker()]);
   });
 }
 

@@ -6,8 +6,9 @@ import { exportHistory } from '../core/history';
 import { handleInput } from '../core/input';
 import { setMode } from '../core/mode-switch';
 import { type Mode, unregisteredModes } from '../core/modes';
-import { installScreen, type Screen } from '../core/screen';
-import { state } from '../core/state';
+import { installScreen, type Screen, screen } from '../core/screen';
+import { historyFromStore, memoriesFromStore } from '../core/shared-lists';
+import { adoptAiSettings, state } from '../core/state';
 import { readStored } from '../core/storage';
 import { displayScreen } from '../core/view/display-view';
 import {
@@ -19,6 +20,7 @@ import {
 import { historyScreen, onHistoryCleared, renderHistory, toggleHistory } from '../core/view/history-view';
 import { handleKeyboard } from '../core/view/keyboard-view';
 import { keypadScreen } from '../core/view/keypad-view';
+import { loadRecovered, showLoadFailure } from '../core/view/load-failure-view';
 import { installMainDisplay } from '../core/view/main-display-view';
 import { showMode } from '../core/view/modes-view';
 import { installPreview, togglePreviewLine } from '../core/view/preview-view';
@@ -49,12 +51,28 @@ export const page = {
 function followAiSettings(): void {
   window.addEventListener(AI_SETTINGS_EVENT, () => {
     try {
-      const settings = window.CorvaneAI?.getSettings();
-      if (!settings) return;
-      state.apiKey = settings.key;
-      state.aiModel = settings.model;
+      if (window.CorvaneAI) adoptAiSettings(state, window.CorvaneAI);
     } catch (e) {
       console.debug('AI settings could not be read', e);
+    }
+  });
+}
+
+/** Another window of the app wrote the history or the memories: this one shows them too. */
+function followOtherWindows(): void {
+  window.addEventListener('storage', (e) => {
+    try {
+      if (e.storageArea !== window.localStorage) return;
+      if (e.key === null || e.key === 'calc_history') {
+        state.history = historyFromStore();
+        screen().historyChanged();
+      }
+      if (e.key === null || e.key === 'calc_memories') {
+        state.memories = memoriesFromStore();
+        screen().renderKeypad();
+      }
+    } catch (err) {
+      console.debug('change of another window not followed', err);
     }
   });
 }
@@ -72,12 +90,15 @@ export function installPage(): void {
     ...keypadScreen(),
     ...historyScreen(),
     showMode,
+    showLoadFailure,
+    loadRecovered,
   } satisfies Screen;
   installScreen(screen);
   installPreview();
   registerTools();
   registerAiMode();
   followAiSettings();
+  followOtherWindows();
   const missing = unregisteredModes();
   if (missing.length > 0) console.error(`modes without a screen: ${missing.join(', ')}`);
   installHelp();

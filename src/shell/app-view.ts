@@ -4,9 +4,18 @@
 // NumbrixApp) is in shell-view.ts, loaded in idle time after the first paint, or at the first press of a tab
 // or a header button if that comes earlier.
 import './shell.css';
+import { loadRecovered, showLoadFailure } from '../core/view/load-failure-view';
 import { installBackButton } from './back-view';
 import { runsNatively } from './native-view';
 import { HOME, type PageOps, resolveView } from './shell';
+
+declare global {
+  interface Window {
+    /** Tabs and header buttons pressed before this script arrived. */
+    __earlyPresses?: Array<{ view?: string; button?: string }>;
+    __pressesAdopted?: boolean;
+  }
+}
 
 let ops: PageOps = {};
 /** Set once at start-up: the app runs in the phone's web view under the native bridge. */
@@ -98,6 +107,16 @@ export function loadShell(): Promise<ShellPresses | null> {
   return loaded;
 }
 
+/** Runs a press once the rest of the shell is there; when it does not arrive, says so with a retry. */
+function pressWhenLoaded(press: (m: ShellPresses) => void): void {
+  void loadShell().then((m) => {
+    if (m) {
+      loadRecovered('menu');
+      press(m);
+    } else showLoadFailure('menu', () => pressWhenLoaded(press));
+  });
+}
+
 /**
  * Starts the shell after the page's script and before the page's start-up, which has to run the returned
  * handler when it is done.
@@ -113,10 +132,7 @@ export function startShell(pageOperations: PageOps, shellModule: () => Promise<S
   if (chrome && content && chrome.nextElementSibling !== content) content.before(chrome);
   strip = document.getElementById('calc-tabs');
   tabs = strip ? [...strip.querySelectorAll<HTMLElement>('[data-view]')] : [];
-  chrome?.addEventListener('click', (e) => {
-    const target = e.target as Element;
-    const view = target.closest<HTMLElement>('[data-view]')?.dataset.view;
-    const button = target.closest('#calc-history-btn, #calc-menu-btn')?.id;
+  const pressed = (view: string | undefined, button: string | undefined) => {
     if (!view && !button) return;
     const press = (m: ShellPresses | null) => {
       if (view) m?.go(view);
@@ -125,8 +141,18 @@ export function startShell(pageOperations: PageOps, shellModule: () => Promise<S
     };
     // Once the rest is there a press acts at once, in its own event.
     if (installed) press(installed);
-    else void loadShell().then(press);
+    else pressWhenLoaded(press);
+  };
+  chrome?.addEventListener('click', (e) => {
+    const target = e.target as Element;
+    pressed(
+      target.closest<HTMLElement>('[data-view]')?.dataset.view,
+      target.closest('#calc-history-btn, #calc-menu-btn')?.id,
+    );
   });
+  // Presses the page's markup took before this script was there, in their order.
+  window.__pressesAdopted = true;
+  for (const p of window.__earlyPresses?.splice(0) ?? []) pressed(p.view, p.button);
   if (isNative) {
     // Back belongs to the app from the start; a press before the rest of the shell is there waits for it.
     void installBackButton(async () => {

@@ -14,7 +14,8 @@ beforeEach(() => {
     <button id="historyExportBtn"></button><button id="historyClearBtn"></button>
     <button id="historyCloseBtn"></button><button id="historyBtn"></button>`;
   Object.assign(state, initialState());
-  useStore(() => memoryStore());
+  const kept = memoryStore();
+  useStore(() => kept);
   installScreen({ ...NO_SCREEN, ...historyScreen() });
   renderHistory();
 });

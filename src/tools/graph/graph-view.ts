@@ -2,6 +2,7 @@
 import './graph.css';
 import { type Evaluator, loadEvaluator, redrawWithEvaluator } from '../../core/evaluator-access';
 import type { ModeBehaviour } from '../../core/modes';
+import { screen } from '../../core/screen';
 import { state } from '../../core/state';
 import { byId, el, icon, show } from '../../core/view/dom';
 import {
@@ -155,8 +156,14 @@ export function renderGraph(): void {
     return;
   }
   loadChart().then(
-    () => redrawWithEvaluator(drawWithEvaluator),
-    (e: unknown) => console.debug('graph could not be drawn', e),
+    () => {
+      screen().loadRecovered('graph');
+      redrawWithEvaluator(drawWithEvaluator);
+    },
+    (e: unknown) => {
+      console.debug('graph could not be drawn', e);
+      screen().showLoadFailure('graph', renderGraph);
+    },
   );
 }
 

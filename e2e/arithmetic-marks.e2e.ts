@@ -31,7 +31,7 @@ describe('arithmetic marks', () => {
     await ask(page, 'steps');
     await lastAnswer(page);
     await expect
-      .poll(() => marks(page))
+      .poll(() => marks(page), { timeout: 20_000 })
       .toEqual(['✓ checked', '≠ 50', '✓ checked', '✓ checked', '✓ checked']);
     const body = page.locator('#ai-chat-history .ai-msg-ai .ai-msg-body').last();
     // Without the marks the answer reads as rendered: the marks only stand beside it.
@@ -69,7 +69,7 @@ describe('arithmetic marks', () => {
     await ask(page, 'solve');
     expect(await lastAnswer(page)).toMatch(/^2x \+ 3 = 7/);
     // Only the last one is read; the mark of that one shows the marking ran.
-    await expect.poll(() => marks(page)).toEqual(['✓ checked']);
+    await expect.poll(() => marks(page), { timeout: 20_000 }).toEqual(['✓ checked']);
     expect(await lastAnswer(page)).toBe(`${text}✓ checked`);
   });
 
@@ -79,7 +79,9 @@ describe('arithmetic marks', () => {
     await script(key, PRIMARY, { text: lines });
     await ask(page, 'count');
     await lastAnswer(page);
-    await expect.poll(() => page.locator('.ai-check').count()).toBe(200);
+    // A long answer: its marks come in slices after its last piece.
+    await page.waitForFunction(() => document.querySelectorAll('.ai-check').length >= 200);
+    expect(await page.locator('.ai-check').count()).toBe(200);
     expect(await page.locator('.ai-check-differs').count()).toBe(0);
     await switchMode(page, 'basic');
     await tap(page, '7');

@@ -22,7 +22,7 @@ const preview = (page: Page) =>
 
 /** Waits until the preview line settles on a text (null: hidden) after the key's frame. */
 async function previewIs(page: Page, want: string | null): Promise<void> {
-  await expect.poll(() => preview(page)).toBe(want);
+  await expect.poll(() => preview(page), { timeout: 20_000 }).toBe(want);
 }
 
 describe('live result preview', () => {

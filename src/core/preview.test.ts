@@ -55,7 +55,8 @@ describe('what the preview shows', () => {
     ['programmer', 10, '-7/2', '-3'],
   ])('%s base %s: %s gives %s, as "=" would', (mode, base, input, want) => {
     state.angleMode = 'deg';
-    expect(previewOf(ev, input, mode, base)).toBe(want);
+    // A clock on which nothing takes time: a busy machine must not look like a costly input.
+    expect(previewOf(ev, input, mode, base, taking(0))).toBe(want);
   });
 
   it.each([
@@ -73,12 +74,12 @@ describe('what the preview shows', () => {
     ['CONV', 'converter', '2+3'],
     ['a form mode', 'area', '2+3'],
   ])('%s gives nothing', (_name, mode, input) => {
-    expect(previewOf(ev, input, mode as Mode, 10)).toBe('');
+    expect(previewOf(ev, input, mode as Mode, 10, taking(0))).toBe('');
   });
 
   it('keeps short power chains and sums of powers', () => {
-    expect(previewOf(ev, '2^3^2', 'scientific', 10)).toBe('512');
-    expect(previewOf(ev, '2^2+3^2+4^2+5^2+6^2', 'scientific', 10)).toBe('90');
+    expect(previewOf(ev, '2^3^2', 'scientific', 10, taking(0))).toBe('512');
+    expect(previewOf(ev, '2^2+3^2+4^2+5^2+6^2', 'scientific', 10, taking(0))).toBe('90');
   });
 });
 
@@ -107,15 +108,15 @@ describe('the time budget', () => {
 describe('the state the preview reads and writes', () => {
   it('shows nothing after "=" or while it is off, and changes nothing of the state', () => {
     state.currentInput = '6*7';
-    expect(currentPreview()).toBe('42');
+    expect(currentPreview(taking(0))).toBe('42');
     const before = JSON.stringify(state);
-    currentPreview();
+    currentPreview(taking(0));
     expect(JSON.stringify(state)).toBe(before);
     state.lastResult = 42;
-    expect(currentPreview()).toBe('');
+    expect(currentPreview(taking(0))).toBe('');
     state.lastResult = undefined;
     state.previewEnabled = false;
-    expect(currentPreview()).toBe('');
+    expect(currentPreview(taking(0))).toBe('');
   });
 
   it('is stored on toggling and read back: off only when stored as false', () => {

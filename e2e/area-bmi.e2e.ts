@@ -325,17 +325,17 @@ describe('field entry on the forms', () => {
     expect(await text(page, 'slab-h')).toBe('2');
   });
 
-  it('takes digits, point, Backspace and Escape from the keyboard; Enter does no harm', async () => {
+  it('takes digits, point, Backspace and Escape from the keyboard; Enter presses the focused button', async () => {
     const { page } = await openApp({ storage: AREA });
     await page.locator('#wrap-patio-w').click();
     await page.keyboard.type('12.5.');
     await page.keyboard.press('Backspace');
     expect(await text(page, 'patio-w')).toBe('12.');
     await page.keyboard.press('Enter');
+    expect(await text(page, 'patio-w')).toBe('12.');
     await page.locator('.area-unit-btn', { hasText: 'MM' }).focus();
     await page.keyboard.press('Enter');
-    expect(await page.locator('.area-unit-active').textContent()).toBe('M');
-    expect(await text(page, 'patio-w')).toBe('12.');
+    expect(await page.locator('.area-unit-active').textContent()).toBe('MM');
     await page.keyboard.press('Escape');
     expect(await text(page, 'patio-w')).toBe('');
 
@@ -344,7 +344,7 @@ describe('field entry on the forms', () => {
     expect(await text(page, 'bmi-height')).toBe('180');
     await page.locator('#btn-female').focus();
     await page.keyboard.press('Enter');
-    expect(await page.locator('#btn-male').getAttribute('aria-pressed')).toBe('true');
+    expect(await page.locator('#btn-female').getAttribute('aria-pressed')).toBe('true');
     expect(await text(page, 'bmi-height')).toBe('180');
   });
 

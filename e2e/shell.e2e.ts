@@ -171,17 +171,11 @@ describe('header and tabs', () => {
       'dialog',
     ]);
     expect(await page.locator('#calc-tabs').getAttribute('aria-label')).toBe('Calculator mode');
-    expect(await page.locator('#calc-tabs [role="tab"]').allTextContents()).toEqual([
-      'Basic',
-      'Sci',
-      'Dev',
-      'Conv',
-      'Eqn',
-      'Graph',
-      'Area',
-      'BMI',
-      'AI',
-    ]);
+    // The label seen on each tab (a tab named in full for screen readers shows its short label).
+    const labels = await page
+      .locator('#calc-tabs [role="tab"]')
+      .evaluateAll((ts) => ts.map((t) => (t.querySelector('[aria-hidden="true"]') ?? t).textContent));
+    expect(labels).toEqual(['Basic', 'Sci', 'Dev', 'Conv', 'Eqn', 'Graph', 'Area', 'BMI', 'AI']);
     expect(await activeTabs(page)).toEqual([['converter', true]]);
     // The page's own mode row, sound, help and history buttons are not shown in the app.
     expect(await page.locator('#calculator-controls').isVisible()).toBe(false);
@@ -249,15 +243,80 @@ describe('header and tabs', () => {
     expect(await slides(page)).toEqual([]);
   });
 
-  it('Enter on a focused tab presses it and leaves the calculator alone', async () => {
+  it('the tab strip is one Tab stop: the arrows, Home and End switch modes, Space presses, Enter is "="', async () => {
     const { page } = await openApp();
-    await tap(page, '4', '2');
-    await page.locator('#calc-tabs [data-view="scientific"]').focus();
+    const focusedTab = () => page.evaluate(() => (document.activeElement as HTMLElement).dataset.view);
+    const selected = (m: string) =>
+      page.waitForFunction(
+        (m) => document.getElementById(`btn-${m}`)?.getAttribute('aria-selected') === 'true',
+        m,
+      );
+    expect(await page.locator('#calc-tabs [tabindex="0"]').evaluateAll((ts) => ts.map((t) => t.id))).toEqual([
+      'calc-tab-basic',
+    ]);
+    await page.locator('#calc-menu-btn').focus();
+    await page.keyboard.press('Tab');
+    expect(await focusedTab()).toBe('basic');
+    await page.keyboard.press('ArrowRight');
+    await selected('scientific');
+    expect(await focusedTab()).toBe('scientific');
+    await page.keyboard.press('End');
+    await selected('ai');
+    // AI takes the focus into its question box on entry and gives it up: the focus stays on the tab.
+    expect(await focusedTab()).toBe('ai');
+    await page.keyboard.press('ArrowRight');
+    await selected('basic');
+    await page.keyboard.press('ArrowLeft');
+    await selected('ai');
+    await page.keyboard.press('Home');
+    await selected('basic');
+    // Tab leaves the strip from the current tab; Shift+Tab comes back to it.
+    await page.keyboard.press('Tab');
+    expect(await focusedTab()).toBeUndefined();
+    await page.keyboard.press('Shift+Tab');
+    expect(await focusedTab()).toBe('basic');
+    expect(await page.locator('#calc-tabs [tabindex="0"]').count()).toBe(1);
+    expect(await page.locator('#calculator').getAttribute('aria-labelledby')).toBe('calc-tab-basic');
+    // Enter in a calculator mode is "=" wherever the focus is; Space presses the focused tab.
+    await tap(page, '4', '+', '2');
+    await page.locator('#calc-tabs [data-view="programmer"]').focus();
     await page.keyboard.press('Enter');
     await page.waitForFunction(
-      () => document.getElementById('btn-scientific')?.getAttribute('aria-selected') === 'true',
+      () => (document.getElementById('mainDisplay') as HTMLInputElement).value === '6',
     );
-    expect(await mainText(page)).toBe('42');
+    expect(await page.locator('#btn-basic').getAttribute('aria-selected')).toBe('true');
+    await page.keyboard.press(' ');
+    await selected('programmer');
+    expect(await mainText(page)).toBe('6');
+  });
+
+  it('names the tabs in full, shows the short labels and draws them at least 44 px tall', async () => {
+    const { page } = await openApp({ width: 360, height: 780 });
+    const tabs = await page
+      .locator('#calc-tabs [role="tab"]')
+      .evaluateAll((ts) =>
+        ts.map((t) => [
+          (t.querySelector('[aria-hidden="true"]') ?? t).textContent,
+          t.getAttribute('aria-controls'),
+          t.getBoundingClientRect().height,
+        ]),
+      );
+    expect(tabs.map(([text, controls]) => [text, controls])).toEqual(
+      ['Basic', 'Sci', 'Dev', 'Conv', 'Eqn', 'Graph', 'Area', 'BMI', 'AI'].map((t) => [t, 'calculator']),
+    );
+    for (const [text, , height] of tabs) expect(height, String(text)).toBeGreaterThanOrEqual(44);
+    for (const name of [
+      'Basic',
+      'Scientific',
+      'Programmer',
+      'Converter',
+      'Equations',
+      'Graph',
+      'Area',
+      'BMI',
+      'AI',
+    ])
+      expect(await page.getByRole('tab', { name, exact: true }).count(), name).toBe(1);
   });
 
   it('a tab pressed before the rest of the shell has arrived switches once it is there', async () => {

@@ -40,8 +40,9 @@ export function editHistoryExpression(index: number): void {
   state.formula = CORE_TEXTS.editFormula;
   state.lastResult = undefined;
   screen().updateDisplay();
-  if (state.mode !== 'ai') screen().focusMainDisplay();
+  // The panel closes first: while it is open the calculator behind it takes no focus.
   if (screen().isNarrow()) screen().toggleHistory();
+  if (state.mode !== 'ai') screen().focusMainDisplay();
 }
 
 export function useHistoryResult(index: number): void {

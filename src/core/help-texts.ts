@@ -32,10 +32,14 @@ export const HELP_MODES: readonly { readonly label: string; readonly text: reado
   { label: 'AI:', text: ['Send math questions (and images) to Google Gemini.'] },
 ];
 
+export const HELP_BACK_TIP: readonly HelpRun[] = [
+  'Back closes a dialog or the history; on BASIC it asks for a second press to leave.',
+];
+
 export const HELP_TIPS: readonly (readonly HelpRun[])[] = [
   ['Double-tap the main display to copy the result.'],
   ['Swipe left or right to change the mode.'],
-  ['Back closes a dialog or the history; on BASIC it asks for a second press to leave.'],
+  HELP_BACK_TIP,
   ['The ', { icon: 'download' }, ' icon in the history exports it as CSV, to the phone or to Google Drive.'],
   ['Turn the live result under the display off or on in the menu (Live result preview).'],
   [

@@ -23,6 +23,8 @@ export interface ModeRow {
   readonly label: string;
   /** The label of the app's tab strip (Basic, Sci, …). */
   readonly tab: string;
+  /** The tab's name in full, for those who hear it (Scientific for Sci, …). */
+  readonly fullName: string;
   /** Id of the display panel shown in this mode. */
   readonly display: string;
   /** Keypad rows; empty for a mode without keypad. */
@@ -49,6 +51,7 @@ export const MODE_TABLE = [
     name: 'basic',
     label: 'BASIC',
     tab: 'Basic',
+    fullName: 'Basic',
     display: 'standard-display',
     keys: BASIC_KEYS,
     columns: 4,
@@ -60,6 +63,7 @@ export const MODE_TABLE = [
     name: 'scientific',
     label: 'SCI',
     tab: 'Sci',
+    fullName: 'Scientific',
     display: 'standard-display',
     keys: SCIENTIFIC_KEYS,
     columns: 7,
@@ -73,6 +77,7 @@ export const MODE_TABLE = [
     name: 'programmer',
     label: 'DEV',
     tab: 'Dev',
+    fullName: 'Programmer',
     display: 'standard-display',
     keys: PROGRAMMER_KEYS,
     columns: 7,
@@ -85,6 +90,7 @@ export const MODE_TABLE = [
     name: 'converter',
     label: 'CONV',
     tab: 'Conv',
+    fullName: 'Converter',
     display: 'standard-display',
     keys: CONVERTER_KEYS,
     columns: 4,
@@ -97,6 +103,7 @@ export const MODE_TABLE = [
     name: 'eqn',
     label: 'EQN',
     tab: 'Eqn',
+    fullName: 'Equations',
     display: 'eqn-display',
     keys: EQN_KEYS,
     columns: 4,
@@ -108,6 +115,7 @@ export const MODE_TABLE = [
     name: 'graph',
     label: 'GRAPH',
     tab: 'Graph',
+    fullName: 'Graph',
     display: 'graph-display',
     keys: NO_KEYS,
     columns: 6,
@@ -119,6 +127,7 @@ export const MODE_TABLE = [
     name: 'area',
     label: 'AREA',
     tab: 'Area',
+    fullName: 'Area',
     display: 'area-display',
     keys: AREA_KEYS,
     columns: 4,
@@ -131,6 +140,7 @@ export const MODE_TABLE = [
     name: 'bmi',
     label: 'BMI',
     tab: 'BMI',
+    fullName: 'BMI',
     display: 'bmi-display',
     keys: AREA_KEYS,
     columns: 4,
@@ -143,6 +153,7 @@ export const MODE_TABLE = [
     name: 'ai',
     label: 'AI',
     tab: 'AI',
+    fullName: 'AI',
     display: 'ai-display',
     keys: NO_KEYS,
     columns: 6,

@@ -50,8 +50,11 @@ function markTabs(): HTMLElement | undefined {
     const on = t.dataset.view === view;
     t.classList.toggle('active', on);
     t.setAttribute('aria-selected', String(on));
+    // One Tab stop for the strip: the current tab; the arrows move between them.
+    t.tabIndex = on ? 0 : -1;
     if (on) active = t;
   }
+  if (active) document.getElementById('calculator')?.setAttribute('aria-labelledby', active.id);
   return active;
 }
 
@@ -64,6 +67,17 @@ export function syncChrome(behavior: 'smooth' | 'instant' = 'smooth'): void {
     behavior === 'smooth' && 'scrollBehavior' in document.documentElement.style && !reducedMotion();
   if (typeof strip.scrollTo === 'function') strip.scrollTo({ left, behavior: smooth ? 'smooth' : 'instant' });
   else strip.scrollLeft = left;
+}
+
+/** The tab an arrow key, Home or End moves to from the focused one (the tabs follow the focus). */
+function arrowTarget(key: string, from: EventTarget | null): HTMLElement | undefined {
+  const at = tabs.indexOf(from as HTMLElement);
+  if (at < 0) return undefined;
+  if (key === 'ArrowRight') return tabs[(at + 1) % tabs.length];
+  if (key === 'ArrowLeft') return tabs[(at - 1 + tabs.length) % tabs.length];
+  if (key === 'Home') return tabs[0];
+  if (key === 'End') return tabs.at(-1);
+  return undefined;
 }
 
 /** The page focuses the AI question box on entering AI; on a phone that would raise the keyboard each time. */
@@ -126,6 +140,8 @@ export function startShell(pageOperations: PageOps, shellModule: () => Promise<S
   importShell = shellModule;
   isNative = runsNatively();
   document.body.classList.add('calc-app');
+  // What holds only in the phone app (Help's tip about Back) is shown only there.
+  if (isNative) document.documentElement.classList.add('calc-native');
 
   const content = document.getElementById('corvane-calculator-content');
   const chrome = document.getElementById('calc-chrome');
@@ -149,6 +165,21 @@ export function startShell(pageOperations: PageOps, shellModule: () => Promise<S
       target.closest<HTMLElement>('[data-view]')?.dataset.view,
       target.closest('#calc-history-btn, #calc-menu-btn')?.id,
     );
+  });
+  strip?.addEventListener('keydown', (e) => {
+    const next = arrowTarget(e.key, e.target);
+    if (!next) return;
+    e.preventDefault();
+    next.focus();
+    const view = next.dataset.view;
+    if (!view) return;
+    // Entering AI focuses its question box and takes the focus away again: it stays on the tab.
+    const press = (m: ShellPresses) => {
+      m.go(view);
+      next.focus();
+    };
+    if (installed) press(installed);
+    else pressWhenLoaded(press);
   });
   // Presses the page's markup took before this script was there, in their order.
   window.__pressesAdopted = true;

@@ -100,9 +100,4 @@ export function buildSheet(sheet: HTMLElement, c: SheetContext): void {
     const act = (e.target as Element).closest<HTMLElement>('[data-act]')?.dataset.act;
     if (act) run(act as SheetAct, c);
   });
-  // Keys in the menu are the menu's: Escape closes it, and none reach the calculator behind it.
-  sheet.addEventListener('keydown', (e) => {
-    if (e.key === 'Escape') c.closeSheet();
-    e.stopPropagation();
-  });
 }

@@ -4,6 +4,8 @@
 // toast (the menu's actions, the backup, the Back button) arrives with this module or later.
 
 import './layers.css';
+import { WIDE_QUERY } from '../core/view/dom';
+import { layerClosed, onLayersChanged, openLayer, topLayer } from '../core/view/layers-view';
 import {
   calcState,
   currentView,
@@ -23,7 +25,7 @@ import { installSwipe } from './swipe-view';
 import { createToast, type Toast } from './toast';
 import { offerHistoryUndo, toastButton } from './undo-view';
 
-const WIDE = '(min-width: 768px)';
+const WIDE = WIDE_QUERY;
 
 let panel: HTMLElement | null = null;
 let historyBtn: HTMLElement | null = null;
@@ -87,6 +89,45 @@ function toastElement(): HTMLElement {
   return toastEl;
 }
 
+// What a toast must not cover: anything the user may want to press or type into while it shows.
+const CONTROL = 'button, input, select, textarea, a[href], canvas, [tabindex]:not([tabindex="-1"])';
+
+function hidesControl(left: number, top: number, width: number, height: number): boolean {
+  // Its edges and a few pixels beyond: a toast that just touches a key still reads as lying on it.
+  for (const x of [left - 4, left + width / 4, left + width / 2, left + (width * 3) / 4, left + width + 4]) {
+    for (const y of [top - 4, top + height / 2, top + height + 4]) {
+      // A sheet that is closing is on its way out, and the toast's own button is no obstacle.
+      const hit = document
+        .elementsFromPoint(x, y)
+        .find((e) => !e.closest('.calc-sheet:not(.show), #calc-toast'));
+      if (hit?.closest(CONTROL)) return true;
+    }
+  }
+  return false;
+}
+
+/**
+ * The toast's place: at the bottom, as usual, unless it would hide a control there (the keypad's bottom
+ * row, a dialog's button, the last menu item); then the lowest place above that hides none. The toast
+ * takes no taps, so what lies under each place is what the page would hit there.
+ */
+function placeToast(t: HTMLElement): void {
+  t.style.removeProperty('top');
+  t.style.removeProperty('bottom');
+  const width = t.offsetWidth;
+  const height = t.offsetHeight;
+  const left = (window.innerWidth - width) / 2;
+  const usual = window.innerHeight - Number.parseFloat(getComputedStyle(t).bottom) - height;
+  for (let top = usual; top >= 8; top -= 12) {
+    if (hidesControl(left, top, width, height)) continue;
+    if (top !== usual) {
+      t.style.top = `${top}px`;
+      t.style.bottom = 'auto';
+    }
+    return;
+  }
+}
+
 const hideToast = () => toastEl?.classList.remove('show');
 
 export const toast: Toast = createToast((msg, action) => {
@@ -94,6 +135,7 @@ export const toast: Toast = createToast((msg, action) => {
   t.replaceChildren(msg);
   if (action) t.append(' ', toastButton(action, hideToast));
   t.classList.toggle('has-action', !!action);
+  placeToast(t);
   t.classList.add('show');
 }, hideToast);
 
@@ -143,6 +185,7 @@ export function openSheet(): void {
   overlay?.classList.add('show');
   sheet.classList.add('show');
   menuBtn?.setAttribute('aria-expanded', 'true');
+  openLayer({ el: sheet, close: closeSheet, keep: overlay ? [overlay] : [], opener: menuBtn });
   sheet.querySelector<HTMLElement>('[data-act]')?.focus({ preventScroll: true });
 }
 
@@ -151,12 +194,63 @@ export function closeSheet(): void {
   overlay?.classList.remove('show');
   sheet.classList.remove('show');
   menuBtn?.setAttribute('aria-expanded', 'false');
-  if (sheet.contains(document.activeElement)) menuBtn?.focus({ preventScroll: true });
+  layerClosed(sheet);
 }
 
 export function pressMenu(): void {
   if (sheetOpen()) closeSheet();
   else openSheet();
+}
+
+/**
+ * The sheet follows a finger pulling it down from its top (it scrolls no further up); let go far enough
+ * down, or flicked, it closes, else it springs back. A tap on an item moves it too little to count.
+ */
+function installSheetDrag(s: HTMLElement): void {
+  let startY = -1;
+  let startTime = 0;
+  let dy = 0;
+  const reset = () => {
+    startY = -1;
+    s.style.removeProperty('transition');
+    s.style.removeProperty('transform');
+  };
+  s.addEventListener(
+    'touchstart',
+    (e) => {
+      const touch = e.touches[0];
+      if (e.touches.length !== 1 || !touch || s.scrollTop > 0) return reset();
+      startY = touch.clientY;
+      startTime = e.timeStamp;
+      dy = 0;
+    },
+    { passive: true },
+  );
+  s.addEventListener(
+    'touchmove',
+    (e) => {
+      const touch = e.touches[0];
+      if (startY < 0 || !touch) return;
+      if (s.scrollTop > 0) return reset();
+      dy = Math.max(0, touch.clientY - startY);
+      s.style.transition = 'none';
+      s.style.transform = `translate(-50%, ${dy}px)`;
+    },
+    { passive: true },
+  );
+  s.addEventListener('touchcancel', reset, { passive: true });
+  s.addEventListener(
+    'touchend',
+    (e) => {
+      if (startY < 0) return;
+      const flick = dy > 30 && dy / Math.max(1, e.timeStamp - startTime) > 0.6;
+      const far = dy > Math.min(120, s.offsetHeight / 3);
+      // The inline position goes first, so the sheet slides on from where the finger left it.
+      reset();
+      if (far || flick) closeSheet();
+    },
+    { passive: true },
+  );
 }
 
 // Layers
@@ -167,13 +261,18 @@ export function layerOpen(): boolean {
   return document.querySelector(`dialog[open], ${PAGE_LAYER}`) !== null || sheetOpen() || historyOpen();
 }
 
-/** Closes the topmost open layer: a modal dialog, the sheet, a page modal, the history panel. */
+/** Closes the topmost open layer: a modal dialog, then the last opened of the sheet, Help and the history. */
 export function closeTopLayer(): boolean {
   const dialog = document.querySelector<HTMLDialogElement>('dialog[open]');
   if (dialog) {
     // As if dismissed: its owner hears a cancel, and no earlier answer is left as its return value.
     dialog.dispatchEvent(new Event('cancel'));
     dialog.close('');
+    return true;
+  }
+  const top = topLayer();
+  if (top) {
+    top.close();
     return true;
   }
   if (sheetOpen()) {
@@ -187,6 +286,47 @@ export function closeTopLayer(): boolean {
     return true;
   }
   return false;
+}
+
+/**
+ * In a browser an open layer is an entry of the browser's history, so that its Back (the phone's Back
+ * gesture in a browser tab) closes the layer instead of leaving the app. The entry goes away with the last
+ * layer, however that closes. The phone app's Back is the app's own.
+ */
+function installBrowserBack(): void {
+  let pushed = false;
+  // A Back of our own is on its way: its popstate is no press of the user's.
+  let stepping = false;
+  const sync = () => {
+    if (stepping) return;
+    const open = layerOpen();
+    if (open && !pushed) {
+      history.pushState({ calcLayer: true }, '');
+      pushed = true;
+    } else if (!open && pushed) {
+      pushed = false;
+      stepping = true;
+      history.back();
+    }
+  };
+  window.addEventListener('popstate', () => {
+    if (stepping) {
+      stepping = false;
+      sync();
+      return;
+    }
+    if (!pushed) return;
+    pushed = false;
+    closeTopLayer();
+    sync();
+  });
+  onLayersChanged(sync);
+  // The dialogs (AI setup, the restore confirmation) open and close by themselves.
+  new MutationObserver(sync).observe(document.body, {
+    subtree: true,
+    attributes: true,
+    attributeFilter: ['open'],
+  });
 }
 
 function addToBody<K extends keyof HTMLElementTagNameMap>(tag: K, id: string): HTMLElementTagNameMap[K] {
@@ -215,7 +355,11 @@ export function installShell(): void {
   overlay = addToBody('div', 'calc-overlay');
   sheet = addToBody('div', 'calc-sheet');
   sheet.setAttribute('role', 'dialog');
+  sheet.setAttribute('aria-modal', 'true');
   sheet.setAttribute('aria-label', 'Menu');
+  // A tap on a heading or the version line keeps the focus in the sheet.
+  sheet.tabIndex = -1;
+  installSheetDrag(sheet);
   restoreInput = addToBody('input', 'calc-restore-file');
   restoreInput.type = 'file';
   restoreInput.accept = '.json,application/json';
@@ -229,10 +373,7 @@ export function installShell(): void {
     new MutationObserver(syncHistory).observe(panel, { attributes: true, attributeFilter: ['class'] });
   matchMedia(WIDE).addEventListener?.('change', syncHistory);
   installSwipe({ current: currentView, go, layerOpen });
-  // Enter and Space on a header button press it; the calculator's own keys must not take them.
-  document.getElementById('calc-chrome')?.addEventListener('keydown', (e) => {
-    if (e.key === 'Enter' || e.key === ' ') e.stopPropagation();
-  });
+  if (!isNative) installBrowserBack();
   let resizing = false;
   window.addEventListener('resize', () => {
     if (resizing) return;

@@ -16,6 +16,17 @@ describe('the tabs', () => {
       ['bmi', 'BMI'],
       ['ai', 'AI'],
     ]);
+    expect(TABS.map((t) => t.name)).toEqual([
+      'Basic',
+      'Scientific',
+      'Programmer',
+      'Converter',
+      'Equations',
+      'Graph',
+      'Area',
+      'BMI',
+      'AI',
+    ]);
     expect(TAB_ORDER).toEqual(MODE_TABLE.map((m) => m.name));
     expect(HOME).toBe('basic');
     expect(VERSION).toBe('1.0.1');
@@ -26,10 +37,15 @@ describe('the tabs', () => {
     const strip = html.match(/<div id="calc-tabs"[^>]*role="tablist"[^>]*>([\s\S]*?)<\/div>/)?.[1] ?? '';
     const tabs = [
       ...strip.matchAll(
-        /<button class="calc-tab"[^>]*role="tab"[^>]*data-view="([a-z]+)"[^>]*>(.*?)<\/button>/g,
+        /<button class="calc-tab"[^>]*role="tab"[^>]*data-view="([a-z]+)" aria-controls="calculator"[^>]*>(.*?)<\/button>/g,
       ),
     ];
-    expect(tabs.map((m) => [m[1], m[2]])).toEqual(TABS.map((t) => [t.view, t.label]));
+    // The short label is what is seen; a name that differs is there in full for those who hear it.
+    const content = (t: (typeof TABS)[number]) =>
+      t.name === t.label
+        ? t.label
+        : `<span aria-hidden="true">${t.label}</span><span class="sr-only">${t.name}</span>`;
+    expect(tabs.map((m) => [m[1], m[2]])).toEqual(TABS.map((t) => [t.view, content(t)]));
     expect(html).toMatch(
       /<header id="calc-chrome"[\s\S]*?<\/header>\s*<main id="corvane-calculator-content">/,
     );

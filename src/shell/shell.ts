@@ -7,10 +7,12 @@ export const VERSION = '1.0.1';
 export interface Tab {
   readonly view: Mode;
   readonly label: string;
+  /** The accessible name: the mode in full. */
+  readonly name: string;
 }
 
 /** One tab per mode, in the mode table's order, labelled as the table says. */
-export const TABS: readonly Tab[] = MODE_TABLE.map((m) => ({ view: m.name, label: m.tab }));
+export const TABS: readonly Tab[] = MODE_TABLE.map((m) => ({ view: m.name, label: m.tab, name: m.fullName }));
 export const TAB_ORDER: readonly Mode[] = TABS.map((t) => t.view);
 export const HOME: Mode = HOME_MODE;
 

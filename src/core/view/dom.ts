@@ -14,7 +14,8 @@ export function show(el: Element | null, visible: boolean): void {
   el?.classList.toggle('hidden', !visible);
 }
 
-export const WIDE_QUERY = '(min-width: 768px)';
+/** Wide enough and tall enough for history beside the calculator; a phone in landscape is not. */
+export const WIDE_QUERY = '(min-width: 768px) and (min-height: 541px)';
 
 export function isNarrowScreen(): boolean {
   return !window.matchMedia(WIDE_QUERY).matches;

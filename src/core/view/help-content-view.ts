@@ -1,6 +1,6 @@
 // The content of Help & Guide, drawn at its first opening.
 import './help.css';
-import { HELP_MODES, HELP_TEXTS, HELP_TIPS, type HelpRun } from '../help-texts';
+import { HELP_BACK_TIP, HELP_MODES, HELP_TEXTS, HELP_TIPS, type HelpRun } from '../help-texts';
 import { el, icon } from './dom';
 
 function runs(parts: readonly HelpRun[]): Node[] {
@@ -28,7 +28,8 @@ export function fillHelp(content: HTMLElement): void {
   }
   const tips = el('ul', 'help-tips');
   for (const t of HELP_TIPS) {
-    const li = el('li');
+    // The Back tip holds only in the phone app, where Back is the app's (see help.css).
+    const li = el('li', t === HELP_BACK_TIP ? 'help-tip-back' : undefined);
     li.append(...runs(t));
     tips.append(li);
   }

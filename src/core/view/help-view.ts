@@ -1,5 +1,6 @@
 // The page's own modal screen, Help & Guide.
 import { byId } from './dom';
+import { layerClosed, openLayer } from './layers-view';
 
 function backdrop(): HTMLElement {
   return byId('helpModal');
@@ -9,7 +10,6 @@ export function isHelpOpen(): boolean {
   return !backdrop().classList.contains('hidden');
 }
 
-let returnFocus: HTMLElement | null = null;
 let filled = false;
 
 /** The content is drawn at the first opening: nothing of it is needed on the first screen. */
@@ -29,13 +29,12 @@ export function toggleHelpModal(): void {
   const el = backdrop();
   if (el.classList.contains('hidden')) {
     fillOnce();
-    returnFocus = document.activeElement as HTMLElement | null;
     el.classList.remove('hidden');
+    openLayer({ el, close: closeOpenModal });
     byId('helpCloseBtn').focus();
   } else {
     el.classList.add('hidden');
-    returnFocus?.focus?.();
-    returnFocus = null;
+    layerClosed(el);
   }
 }
 

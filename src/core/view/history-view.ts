@@ -6,7 +6,8 @@ import type { Screen } from '../screen';
 import { state } from '../state';
 import type { HistoryEntry } from '../storage';
 import { CORE_TEXTS } from '../texts';
-import { byId, el, icon, isNarrowScreen } from './dom';
+import { byId, el, icon, isNarrowScreen, maybeId, WIDE_QUERY } from './dom';
+import { layerClosed, openLayer } from './layers-view';
 
 let pencil: SVGSVGElement | null = null;
 
@@ -112,12 +113,28 @@ function onListClick(e: Event): void {
   else useHistoryResult(index);
 }
 
+/** On a narrow screen the open panel is a modal layer over the calculator; on a wide one it is a column. */
+function asLayer(panel: HTMLElement, on: boolean): void {
+  if (on) {
+    panel.setAttribute('role', 'dialog');
+    panel.setAttribute('aria-modal', 'true');
+    const shade = maybeId('calc-hist-shade');
+    openLayer({ el: panel, close: toggleHistory, keep: shade ? [shade] : [] });
+    panel.focus({ preventScroll: true });
+  } else {
+    panel.removeAttribute('role');
+    panel.removeAttribute('aria-modal');
+    layerClosed(panel);
+  }
+}
+
 export function toggleHistory(): void {
   // Wide screens keep the panel beside the calculator.
   if (!isNarrowScreen()) return;
   const panel = byId('historyPanel');
   const open = panel.classList.toggle('open');
   byId('historyBtn').setAttribute('aria-expanded', String(open));
+  asLayer(panel, open);
 }
 
 /** Offers a file as a download; the temporary link to it is released a second later. */
@@ -153,5 +170,10 @@ export function historyScreen(): Pick<Screen, 'historyChanged' | 'toggleHistory'
   byId('historyClearBtn').addEventListener('click', clearPressed);
   byId('historyCloseBtn').addEventListener('click', toggleHistory);
   byId('historyBtn').addEventListener('click', toggleHistory);
+  // A phone turned, or a window widened, with the panel open: it stands beside the calculator, no layer.
+  matchMedia(WIDE_QUERY).addEventListener?.('change', (e) => {
+    const panel = byId('historyPanel');
+    if (panel.classList.contains('open')) asLayer(panel, !e.matches);
+  });
   return { historyChanged, toggleHistory, isNarrow: isNarrowScreen, saveFile: downloadFile };
 }

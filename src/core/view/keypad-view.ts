@@ -96,6 +96,8 @@ export function renderKeypad(): void {
   grid.dataset.mode = mode;
   grid.replaceChildren();
   grid.style.gridTemplateColumns = `repeat(${modeRow(mode).columns}, 1fr)`;
+  // A landscape layout gives a wider keypad more of the width.
+  grid.parentElement?.style.setProperty('--columns', String(modeRow(mode).columns));
   const rows = layouts[mode as Mode];
   if (!rows) return;
   const frag = document.createDocumentFragment();
@@ -110,6 +112,39 @@ export function renderKeypad(): void {
   }
   grid.append(frag);
   for (const v of grid.querySelectorAll<HTMLElement>('.mem-val')) fitMemoryValue(v);
+  fitted = false;
+  requestAnimationFrame(fitKeyLabels);
+}
+
+/** Whether some key's label is set smaller than its class says. */
+let fitted = false;
+
+/**
+ * A label wider than its key (large text, a narrow screen, seven columns) is set smaller until it fits, so
+ * that every key reads whole. At the usual sizes nothing is too wide and this only reads the layout.
+ */
+function fitKeyLabels(): void {
+  // Memory keys fit their two lines themselves (the key is a size container).
+  const keys = [...grid.querySelectorAll<HTMLElement>('button.key')].filter(
+    (k) => !k.querySelector('.mem-val'),
+  );
+  if (fitted) for (const k of keys) k.style.removeProperty('font-size');
+  fitted = false;
+  // A centred label that overflows shows only part of its overflow in the scroll width: a second look
+  // catches what the first step left.
+  let over = keys;
+  for (let pass = 0; pass < 4; pass++) {
+    over = over.filter((k) => k.scrollWidth > k.clientWidth + 0.5);
+    if (over.length === 0) return;
+    const sizes = over.map(
+      (k) => [k, k.clientWidth / k.scrollWidth, Number.parseFloat(getComputedStyle(k).fontSize)] as const,
+    );
+    for (const [k, ratio, size] of sizes) {
+      // A little under the ratio: the key's side padding does not shrink with the text.
+      k.style.fontSize = `${Math.floor(size * ratio * 0.92 * 10) / 10}px`;
+      fitted = true;
+    }
+  }
 }
 
 /** The key of the keypad whose text is the key name; none while the mode shows no keypad. */
@@ -146,6 +181,14 @@ export function keypadScreen(): Pick<Screen, 'renderKeypad' | 'setStoreHighlight
     b.classList.add('btn-press');
   });
   grid.addEventListener('pointerup', release);
+  // The keys' width changes with the screen (a turn, a zoom): the labels are fitted again.
+  let width = 0;
+  new ResizeObserver(([entry]) => {
+    const w = entry?.contentRect.width ?? 0;
+    if (Math.abs(w - width) < 0.5) return;
+    width = w;
+    fitKeyLabels();
+  }).observe(grid);
   grid.addEventListener('pointercancel', release);
   // Leaving the key, not the grid, ends the pressed look: a drag off the key sends nothing.
   grid.addEventListener('pointerout', (e) => {

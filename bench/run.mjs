@@ -6,11 +6,24 @@ import { basename, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { findChromium } from '../scripts/chromium-path.mjs';
-import { centreOf, facesOf, launch, openContext, waitQuiet } from './lib/browser.mjs';
+import { facesOf, launch, openContext, waitQuiet } from './lib/browser.mjs';
 import { buildApp, buildBenchPages } from './lib/build.mjs';
 import { previewDetails, previewFigures, previewMisses, previewRun } from './lib/preview.mjs';
 import { median, misses, percentile, round, spread, table } from './lib/report.mjs';
-import { app, evaluation, firstClickJs, keys, reference } from './lib/scenarios.mjs';
+import {
+  APP_KEY,
+  app,
+  evaluation,
+  firstClickJs,
+  historyFull,
+  keys,
+  longInput,
+  REF_KEY,
+  reference,
+  storedStart,
+  tabSwitches,
+  targetInSight,
+} from './lib/scenarios.mjs';
 import { serve } from './lib/server.mjs';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
@@ -27,6 +40,8 @@ function option(name, fallback) {
 const RUNS = { x4: Math.max(1, option('runs', 15)) };
 RUNS.x1 = Math.max(1, option('runs-x1', RUNS.x4));
 const EVAL_ITERATIONS = option('eval-iterations', 60);
+// Tab switches and the long input take longer: measured in the first runs of each speed only.
+const EXTRA_RUNS = Math.max(1, option('runs-extra', 5));
 const log = (...a) => console.error(...a);
 
 /** 1000 keypad keys of BASIC: short sums and products, "=", now and then "AC". Same every time. */
@@ -94,14 +109,14 @@ function inlineScriptsGz(server, base) {
   return total;
 }
 
-/** Positions and sizes taken once from warm pages: the "7" keys and the app's plot box. */
+/** Taken once from warm pages: the fonts of both first screens and the app's plot box. */
 async function warmUp(browser, base) {
   const env = { base };
   let s = await openContext(browser, base);
   try {
     await s.page.goto(`${base}/`);
     await s.page.waitForFunction(() => document.documentElement.dataset.ready === 'true');
-    env.appKey = await centreOf(s.page, '#keypad button[data-key="7"]');
+    env.appKey = await s.page.evaluate(targetInSight, APP_KEY);
     env.fonts = await facesOf(s.page);
   } finally {
     await s.close();
@@ -109,7 +124,7 @@ async function warmUp(browser, base) {
   s = await openContext(browser, base);
   try {
     await s.page.goto(`${base}/__bench/static/ref.html`);
-    env.refKey = await centreOf(s.page, '#keypad button[data-key="7"]');
+    await s.page.waitForSelector(REF_KEY, { state: 'attached' });
     // Both pages' fonts, warmed alike before every measured navigation.
     const fonts = new Map(env.fonts);
     for (const [css, chars] of await facesOf(s.page))
@@ -159,22 +174,30 @@ async function main() {
     const env = await warmUp(browser, server.base);
     const inline = inlineScriptsGz(server, server.base);
     log(
-      `"7" at (${env.appKey.x}, ${env.appKey.y}); plot box ${env.plotBox ? `${env.plotBox.w}×${env.plotBox.h}` : 'n/a'}; ` +
+      `plot box ${env.plotBox ? `${env.plotBox.w}×${env.plotBox.h}` : 'n/a'}; ` +
         `${env.fonts.length} fonts warmed before each page`,
     );
     for (let i = 0; i < Math.max(RUNS.x1, RUNS.x4); i++) {
       for (const [speed, rate] of SPEEDS) {
         if (i >= RUNS[speed]) continue;
         log(`run ${i + 1}/${RUNS[speed]} ${speed}`);
-        // The same finger for both pages of a run: the same holds, tap after tap.
-        const seed = 7919 * (i + 1) + rate;
-        const ref = await reference(browser, env, rate, seed);
-        const a = await app(browser, env, rate, seed);
+        const ref = await reference(browser, env, rate);
+        const a = await app(browser, env, rate);
         const fc = await firstClickJs(browser, env, rate);
         const k = await keys(browser, env, rate, seq);
         const preview = await previewRun(browser, env, rate, seq);
         const evRef = await evaluation(browser, env, rate, 'mathjs', EVAL_ITERATIONS);
         const evApp = await evaluation(browser, env, rate, 'app', EVAL_ITERATIONS);
+        const extra = i < EXTRA_RUNS;
+        const graphStart = await storedStart(browser, env, rate, 'graph');
+        const aiStart = await storedStart(browser, env, rate, 'ai');
+        // The heap over 1000 switches is read in the first run of each speed.
+        const tabsRef = extra ? await tabSwitches(browser, env, rate, 'ref', i === 0) : null;
+        const tabsApp = extra ? await tabSwitches(browser, env, rate, 'app', i === 0) : null;
+        const longRef = extra ? await longInput(browser, env, rate, 'ref') : null;
+        const longApp = extra ? await longInput(browser, env, rate, 'app') : null;
+        const histRef = extra ? await historyFull(browser, env, rate, 'ref') : null;
+        const histApp = extra ? await historyFull(browser, env, rate, 'app') : null;
         const ev = {
           appMs: evApp.ms,
           refMs: evRef.ms,
@@ -189,6 +212,14 @@ async function main() {
           ...preview.errors,
           ...evRef.errors,
           ...evApp.errors,
+          ...graphStart.errors,
+          ...aiStart.errors,
+          ...(tabsRef?.errors ?? []),
+          ...(tabsApp?.errors ?? []),
+          ...(longRef?.errors ?? []),
+          ...(longApp?.errors ?? []),
+          ...(histRef?.errors ?? []),
+          ...(histApp?.errors ?? []),
         ])
           errors.add(e);
         const initial = jsOf(fc.initial, server);
@@ -212,6 +243,10 @@ async function main() {
           keyKinds: keyKinds(seq, k.keyTimes),
           ev,
           preview,
+          stored: { graph: graphStart.ms, ai: aiStart.ms },
+          tabs: tabsApp && { app: tabsApp, ref: tabsRef },
+          long: longApp && { app: longApp, ref: longRef },
+          history: histApp && { app: histApp, ref: histRef },
         });
       }
     }
@@ -242,9 +277,26 @@ async function main() {
   set('evaluator_js_gzip_kb', (r) => kb(sumGz(r.files.idle)), 2);
   set('graph_js_gzip_kb', (r) => kb(sumGz(r.files.graph)), 2);
   set('ai_js_gzip_kb', (r) => kb(sumGz(r.files.ai)), 2);
+  // The fixed piece of work the absolute times at x4 are judged by: the reference's own chart, same run.
+  set('chart_ms', (r) => r.ref.plot, 2, plotThere);
   set('first_equals_ms', (r) => r.equals.ms, 2);
+  set('first_equals_per_chart', (r) => r.equals.ms / r.ref.plot, 3, plotThere);
   set('longest_task_ms', (r) => r.app.longest, 1);
   set('key_p95_ms', (r) => r.keyP95, 3);
+  set('key_p95_per_chart', (r) => r.keyP95 / r.ref.plot, 4, plotThere);
+  set('stored_graph_ratio', (r) => r.stored.graph / r.app.tti, 3);
+  set('stored_ai_ratio', (r) => r.stored.ai / r.app.tti, 3);
+  const worst = (t) => Math.max(...Object.values(t.byMode));
+  set('tab_switch_ms', (r) => r.tabs && worst(r.tabs.app), 2);
+  set('tab_switch_ratio', (r) => r.tabs && r.tabs.app.all / r.tabs.ref.all, 3);
+  set('long_key_ratio', (r) => r.long && r.long.app.long / r.long.ref.long, 3);
+  set('history_equals_ratio', (r) => r.history && r.history.app.equals / r.history.ref.equals, 3);
+  set('history_open_ratio', (r) => r.history && r.history.app.open / r.history.ref.open, 3);
+  set(
+    'long_key_growth',
+    (r) => r.long && r.long.app.long / r.long.app.short / (r.long.ref.long / r.long.ref.short),
+    3,
+  );
   set('eval_ratio', (r) => r.ev.ratio, 3);
   set('plot_ratio', (r) => r.app.plot / r.ref.plot, 3, plotThere);
   set('plot_ms', (r) => r.app.plot, 2, plotThere);
@@ -266,6 +318,12 @@ async function main() {
     heapQuartiles[speed] = { first: [first.p25, first.p75], second: [second.p25, second.p75] };
   }
   figures.heap_mb = { ...heap, spread: heapQuartiles };
+  const switchHeap = {};
+  for (const [speed] of SPEEDS) {
+    const h = runs[speed].find((r) => r.tabs?.app.heap)?.tabs.app.heap;
+    switchHeap[speed] = h ? { first: round(h.first, 2), second: round(h.second, 2) } : 'n/a';
+  }
+  figures.switch_heap_mb = switchHeap;
   previewFigures(set);
 
   console.log(
@@ -303,6 +361,24 @@ function details(runs) {
         (rs[0].app.plot != null
           ? `plot ${med(rs, (r) => r.app.plot, 2)} vs Chart.js alone ${med(rs, (r) => r.ref.plot, 2)} ms`
           : 'plot n/a (no "Plot" button in #graph-display)'),
+    );
+  }
+  for (const [speed] of SPEEDS) {
+    const rs = runs[speed];
+    const ex = rs.filter((r) => r.tabs);
+    const modes = ex.length ? Object.keys(ex[0].tabs.app.byMode) : [];
+    lines.push(
+      `${speed}: stored GRAPH first plot ${quart(rs, (r) => r.stored.graph)} ms, stored AI question box ` +
+        `${quart(rs, (r) => r.stored.ai)} ms (BASIC's first answer ${quart(rs, (r) => r.app.tti)} ms); ` +
+        (ex.length
+          ? `tab switch by mode (median of ${ex.length} runs) ${modes.map((m) => `${m} ${med(ex, (r) => r.tabs.app.byMode[m], 2)}`).join(', ')} ms, ` +
+            `bare page ${med(ex, (r) => r.tabs.ref.all, 2)} ms; ` +
+            `a key in a 10 / 5000 character input ${med(ex, (r) => r.long.app.short, 2)} / ${med(ex, (r) => r.long.app.long, 2)} ms ` +
+            `(bare page ${med(ex, (r) => r.long.ref.short, 2)} / ${med(ex, (r) => r.long.ref.long, 2)} ms); ` +
+            `history at its bound: "=" ${med(ex, (r) => r.history.app.equals, 2)} ms, first panel open ` +
+            `${med(ex, (r) => r.history.app.open, 2)} ms (bare page ${med(ex, (r) => r.history.ref.equals, 2)} / ` +
+            `${med(ex, (r) => r.history.ref.open, 2)} ms)`
+          : 'no tab switches or long input measured'),
     );
   }
   // Which file arrived in which phase, over all runs of both speeds: the phases race at the edges.

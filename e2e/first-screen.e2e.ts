@@ -70,22 +70,9 @@ describe('keys pressed before the script', () => {
   });
 });
 
-// A press the page never saw: it came before the page's markup could take it. The stand-in keeps the next
-// press from the page's listeners, as a press on the page being replaced is kept from the new one.
-function hideNextPress(): void {
-  addEventListener(
-    'pointerdown',
-    (e) => {
-      const w = window as { __hidePress?: boolean };
-      if (!w.__hidePress) return;
-      w.__hidePress = false;
-      e.stopImmediatePropagation();
-    },
-    true,
-  );
-}
-
-describe('a tap whose press came before the keys', () => {
+// A key press is a press and a release on the key. A release that comes alone (its finger went down on the
+// page before, or before the keys were there) presses nothing; nor does a press that began off the key.
+describe('a release whose press the key never had', () => {
   const centre = async (page: import('playwright-core').Page, selector: string) => {
     const b = await page.locator(selector).boundingBox();
     if (!b) throw new Error(`${selector} is not laid out`);
@@ -94,54 +81,34 @@ describe('a tap whose press came before the keys', () => {
   const seven = '#keypad button[data-key="7"]';
 
   it.each([
-    { when: 'before the script', hidden: true, from: seven, shows: '7' },
-    { when: 'before the script', hidden: true, from: '#mainDisplay', shows: '7' },
-    { when: 'before the script', hidden: false, from: '#mainDisplay', shows: '0' },
-    { when: 'once the script is there', hidden: true, from: seven, shows: '7' },
-    { when: 'once the script is there', hidden: true, from: '#mainDisplay', shows: '7' },
-    { when: 'once the script is there', hidden: false, from: '#mainDisplay', shows: '0' },
-  ])(
-    '$when: unseen $hidden, pressed on $from and released on "7" shows $shows',
-    async ({ when, hidden, from, shows }) => {
-      const held = gate();
-      const { page } = await openApp({ initScripts: [hideNextPress], holdScript: held.until });
-      if (when !== 'before the script') {
-        held.open();
-        await started(page);
-      }
-      await page.evaluate((h) => {
-        (window as { __hidePress?: boolean }).__hidePress = h;
-      }, hidden);
-      const start = await centre(page, from);
-      const end = await centre(page, seven);
+    { when: 'before the script', pressed: 'nowhere' },
+    { when: 'before the script', pressed: 'on the display' },
+    { when: 'once the script is there', pressed: 'nowhere' },
+    { when: 'once the script is there', pressed: 'on the display' },
+  ])('$when: pressed $pressed, released on "7": nothing is pressed', async ({ when, pressed }) => {
+    const held = gate();
+    const { page } = await openApp({ holdScript: held.until });
+    if (when !== 'before the script') {
+      held.open();
+      await started(page);
+    }
+    const end = await centre(page, seven);
+    if (pressed === 'on the display') {
+      const start = await centre(page, '#mainDisplay');
       await page.mouse.move(start.x, start.y);
       await page.mouse.down();
       await page.mouse.move(end.x, end.y, { steps: 3 });
-      await page.mouse.up();
-      expect(await mainText(page)).toBe(shows);
-      // The next tap is an ordinary one, taken once.
-      await tap(page, '8');
-      expect(await mainText(page)).toBe(shows === '0' ? '8' : '78');
-      held.open();
-      await started(page);
-      await tap(page, '=');
-      await expect.poll(() => mainText(page)).toBe(shows === '0' ? '8' : '78');
-    },
-  );
-
-  it('on a touch screen, a tap on a key whose touch the page never saw is taken once', async () => {
-    const held = gate();
-    const { page } = await openApp({ touch: true, initScripts: [hideNextPress], holdScript: held.until });
-    await page.evaluate(() => {
-      (window as { __hidePress?: boolean }).__hidePress = true;
-    });
-    const at = await centre(page, seven);
-    await page.touchscreen.tap(at.x, at.y);
-    await page.touchscreen.tap(at.x, at.y);
-    await expect.poll(() => mainText(page)).toBe('77');
+    } else await page.mouse.move(end.x, end.y);
+    // Without a press first, this is the release alone.
+    await page.mouse.up();
+    // The next tap is an ordinary one and the first thing pressed.
+    await tap(page, '8');
+    expect(await mainText(page)).toBe('8');
     held.open();
     await started(page);
-    expect(await mainText(page)).toBe('77');
+    await tap(page, '=');
+    await expect.poll(() => formulaText(page)).toBe('8 =');
+    expect(await mainText(page)).toBe('8');
   });
 });
 

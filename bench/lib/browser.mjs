@@ -29,36 +29,40 @@ function probe(opts) {
   }
   const b = { tti: null, ready: null, evaluator: null, longtasks: [], frames: [] };
   window.__bench = b;
-  // A tap is pointerdown … click, or a lone release. Its answer is the first of its events after whose
-  // handlers (bubbling on window runs after the page's own) the display shows 7: the press for a key that
-  // answers on pointerdown, else the release or the click. It counts once the tap is over (its click, or a task after the release when no click
-  // comes) and the display still shows 7. The note on the console reaches the bench without a round trip
-  // to the busy page.
+  // A tap is pointerdown … click. Its answer is the first of its events after whose handlers (bubbling on
+  // window runs after the page's own) the display shows 7: the press for a key that answers on pointerdown,
+  // else the release or the click. It counts once the tap is over (its click, or a task after the release
+  // when no click comes) and the display still shows 7. A release without a press is no tap. The note on the
+  // console reaches the bench without a round trip to the busy page.
   const shows7 = () => document.getElementById('mainDisplay')?.value === '7';
   let tap = null;
   const look = (t) => {
     if (b.tti === null && t && t.shown === null && shows7()) t.shown = performance.now();
   };
+  const answer = (at) => {
+    b.tti = at;
+    console.debug(`__bench:tti ${b.tti}`);
+  };
+  // A page that takes a tap but shows it only later (its key waits behind other work) answers when the
+  // display first shows 7 in a frame after that tap, before the next tap begins.
+  const watchLate = (t) => {
+    requestAnimationFrame(() => {
+      if (b.tti !== null || tap !== t) return;
+      if (shows7()) answer(performance.now());
+      else watchLate(t);
+    });
+  };
   const finish = (t) => {
     if (!t || t.done) return;
     t.done = true;
-    if (b.tti !== null || t.shown === null || !shows7()) return;
-    b.tti = t.shown;
-    console.debug(`__bench:tti ${b.tti}`);
+    if (b.tti !== null) return;
+    if (t.shown === null || !shows7()) watchLate(t);
+    else answer(t.shown);
   };
   addEventListener(
     'pointerdown',
     () => {
       tap = { shown: null, done: false };
-    },
-    true,
-  );
-  // A release whose press never reached the page (sent before the page could take input) is a tap of its
-  // own: a page may answer it, and a page that does not waits for the next tap.
-  addEventListener(
-    'pointerup',
-    () => {
-      if (!tap || tap.done) tap = { shown: null, done: false };
     },
     true,
   );
@@ -243,36 +247,6 @@ export async function openContext(browser, base, { rate = 1, storage = null, fon
   await page.goto(`${base}/__bench/static/blank.html${warm}`);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
   return { context, page, cdp, errors, nextAnswer, close: () => context.close() };
-}
-
-/**
- * One tap as a finger gives it: press, hold `holdMs`, release. The release is sent after the hold whether or
- * not the page has taken the press yet, so a busy page gets both at once, their timestamps a hold apart.
- */
-export async function tap(cdp, x, y, holdMs) {
-  const mouse = (type, buttons) =>
-    cdp.send('Input.dispatchMouseEvent', { type, x, y, button: 'left', buttons, clickCount: 1 });
-  const press = mouse('mousePressed', 1);
-  await sleep(holdMs);
-  await Promise.all([press, mouse('mouseReleased', 0)]);
-}
-
-/** A click as two protocol messages: press, then release once the page has taken the press. */
-export async function clickAt(cdp, x, y) {
-  for (const [type, buttons] of [
-    ['mousePressed', 1],
-    ['mouseReleased', 0],
-  ])
-    await cdp.send('Input.dispatchMouseEvent', { type, x, y, button: 'left', buttons, clickCount: 1 });
-}
-
-/** Centre of the first element matching the selector, in viewport pixels. */
-export async function centreOf(page, selector) {
-  await page.waitForSelector(selector, { state: 'attached', timeout: 30_000 });
-  return page.evaluate((sel) => {
-    const r = document.querySelector(sel).getBoundingClientRect();
-    return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
-  }, selector);
 }
 
 /** Waits until no resource has been fetched for `quietMs`, and at least `minMs` have passed. */

@@ -35,16 +35,21 @@ export const HEAP_NOISE = 0.1;
 export const BUDGETS = [
   { key: 'tti_ratio', max: 1.3, speeds: ['x1', 'x4'] },
   { key: 'initial_js_gzip_kb', max: 20, speeds: ['x1', 'x4'] },
-  { key: 'first_equals_ms', max: 5, speeds: ['x4'] },
+  // Absolute times at x4 follow the machine's hour: judged against the reference's chart of the same run.
+  { key: 'first_equals_per_chart', max: 0.2, speeds: ['x4'], optional: true },
   { key: 'longest_task_ms', max: 50, speeds: ['x4'] },
-  { key: 'key_p95_ms', max: 2, speeds: ['x4'] },
+  { key: 'key_p95_per_chart', max: 0.08, speeds: ['x4'], optional: true },
+  { key: 'stored_graph_ratio', max: 1.5, speeds: ['x1', 'x4'] },
+  { key: 'stored_ai_ratio', max: 1.5, speeds: ['x1', 'x4'] },
+  { key: 'tab_switch_ms', max: 16.7, speeds: ['x1'] },
+  { key: 'long_key_growth', max: 1.2, speeds: ['x1', 'x4'] },
   { key: 'eval_ratio', max: 1.5, speeds: ['x1', 'x4'] },
   { key: 'plot_ms', max: 16, speeds: ['x1'], optional: true },
   { key: 'plot_ratio', max: 0.8, speeds: ['x1', 'x4'], optional: true },
 ];
 
 export function budgetText(key) {
-  if (key === 'heap_mb') return `2nd ≤ 1st +${HEAP_NOISE * 100}%`;
+  if (key === 'heap_mb' || key === 'switch_heap_mb') return `2nd ≤ 1st +${HEAP_NOISE * 100}%`;
   const b = BUDGETS.find((x) => x.key === key);
   if (!b) return '';
   return `≤ ${b.max}${b.speeds.length === 1 ? ` at ${b.speeds[0]}` : ''}`;
@@ -60,6 +65,12 @@ export function misses(figures) {
       if (typeof v !== 'number') out.push(`${b.key} (${speed}: not measured)`);
       else if (v > b.max) out.push(`${b.key} (${speed}: ${v} > ${b.max})`);
     }
+  }
+  for (const speed of ['x1', 'x4']) {
+    const h = figures.switch_heap_mb?.[speed];
+    if (h === undefined || h === 'n/a') continue;
+    if (h.second > h.first * (1 + HEAP_NOISE))
+      out.push(`switch_heap_mb (${speed}: ${h.second} > ${h.first} +10%)`);
   }
   for (const speed of ['x1', 'x4']) {
     const h = figures.heap_mb?.[speed];

@@ -1,5 +1,5 @@
 // One measured run of each kind; every function opens its own fresh context and closes it.
-import { clickAt, openContext, resources, sleep, tap, waitQuiet } from './browser.mjs';
+import { openContext, resources, sleep, waitQuiet } from './browser.mjs';
 import { median } from './report.mjs';
 
 const LONG_TASK_WINDOW_MS = 3000;
@@ -9,53 +9,93 @@ const MEASURED_PLOTS = 7;
 export const EQUALS_KEYS = ['1', '2', '+', 'sin', '3', '0', ')', '*', '2'];
 export const EQUALS_RESULT = '13';
 
-/** A finger's hold: 40 to 60 ms, from a sequence fixed by the seed (both pages of a run get the same). */
-function holds(seed) {
-  let x = seed >>> 0 || 1;
-  return () => {
-    x = (Math.imul(x, 1103515245) + 12345) >>> 0;
-    return 40 + Math.floor((x / 2 ** 32) * 21);
-  };
+/**
+ * Where the target is, once it is laid out and in sight (a box wider than 0 that meets the viewport): its
+ * centre in viewport pixels, else null. Runs in the page. The answer comes from the layout of the page's
+ * next frame (an intersection observer), so looking forces no layout of a page still being parsed.
+ */
+export function targetInSight(selector) {
+  const el = document.querySelector(selector);
+  if (!el) return null;
+  return new Promise((resolve) => {
+    const io = new IntersectionObserver(([e]) => {
+      io.disconnect();
+      const r = e.boundingClientRect;
+      resolve(
+        e.isIntersecting && r.width > 0 && r.height > 0
+          ? { x: r.left + r.width / 2, y: r.top + r.height / 2 }
+          : null,
+      );
+    });
+    io.observe(el);
+  });
 }
 
+const TAP_EVERY_MS = 3;
+
 /**
- * Tries from navigation on, one try after another, until one leaves the display showing 7. The time of that
- * answer is read in the page, from navigation start.
+ * The one tap protocol of the first answer, the same for every page measured: from navigation on, wait until
+ * the target is laid out and in sight, then press and release on it at once (no hold: the figure resolves a
+ * few ms), again every few ms until the page answers. Every tap is one a finger could make: its press and
+ * its release are on the target, the press first. The time of the answer is read in the page, from
+ * navigation start (the probe's first tap after which the display shows 7).
  */
-async function untilAnswer(s, url, once) {
+export async function firstTap(s, url, selector) {
   let answer = null;
   const answered = s.nextAnswer().then((t) => {
     answer = t;
   });
-  let tries = 0;
+  let taps = 0;
   await s.page.goto(url, { waitUntil: 'commit' });
   const deadline = Date.now() + 60_000;
   while (answer === null) {
-    await once();
-    tries++;
-    if (Date.now() > deadline) throw new Error(`no answer from "7" at ${url}`);
+    if (Date.now() > deadline) {
+      const shown = await s.page
+        .evaluate(() => document.getElementById('mainDisplay')?.value)
+        .catch(() => '?');
+      throw new Error(`no answer from ${selector} at ${url} after ${taps} taps (display "${shown}")`);
+    }
+    const at = await s.page.evaluate(targetInSight, selector);
+    if (at) {
+      await pressAndRelease(s.cdp, at.x, at.y);
+      taps++;
+    }
     // The page's check may run in the task after the release.
-    await Promise.race([answered, sleep(2)]);
+    await Promise.race([answered, sleep(TAP_EVERY_MS)]);
   }
-  return { answer, tries };
+  return { tti: answer, taps };
 }
 
-/** Whole taps at the key, a finger's hold each (the seed picks the holds). */
-async function untilTapAnswer(s, url, pos, seed) {
-  const hold = holds(seed);
-  const { answer, tries } = await untilAnswer(s, url, () => tap(s.cdp, pos.x, pos.y, hold()));
-  return { tti: answer, taps: tries };
+/** Press and release on one spot, sent one after the other without waiting for the page in between. */
+export function pressAndRelease(cdp, x, y) {
+  const mouse = (type, buttons) =>
+    cdp.send('Input.dispatchMouseEvent', { type, x, y, button: 'left', buttons, clickCount: 1 });
+  return Promise.all([mouse('mousePressed', 1), mouse('mouseReleased', 0)]);
 }
+
+export const APP_KEY = '#keypad button[data-key="7"]';
+export const REF_KEY = '#keypad button[data-key="7"]';
 
 /**
- * The app's JavaScript that had arrived when "7" first answered a click, with clicks (press and release at
- * once) every few ms from navigation on: that finds the first moment the key answers to a few ms, where a
- * finger's hold would let in what the page fetches in idle time meanwhile.
+ * The app's JavaScript that had arrived when "7" first answered, in a navigation of its own: clicks (press and
+ * release on the key's spot, taken from a warm page) every few ms from navigation on, without waiting for a
+ * frame that shows the key, find the first moment the key answers to a few ms; what the page fetches after
+ * that moment does not count.
  */
 export async function firstClickJs(browser, env, rate) {
   const s = await openContext(browser, env.base, { rate, fonts: env.fonts });
   try {
-    const { answer } = await untilAnswer(s, `${env.base}/`, () => clickAt(s.cdp, env.appKey.x, env.appKey.y));
+    let answer = null;
+    const answered = s.nextAnswer().then((t) => {
+      answer = t;
+    });
+    await s.page.goto(`${env.base}/`, { waitUntil: 'commit' });
+    const deadline = Date.now() + 60_000;
+    while (answer === null) {
+      if (Date.now() > deadline) throw new Error('no answer from "7" to clicks');
+      await pressAndRelease(s.cdp, env.appKey.x, env.appKey.y);
+      await Promise.race([answered, sleep(TAP_EVERY_MS)]);
+    }
     const initial = (await resources(s.page)).filter((r) => r.end <= answer);
     return { answer, initial, errors: s.errors };
   } finally {
@@ -64,10 +104,10 @@ export async function firstClickJs(browser, env, rate) {
 }
 
 /** The reference pages: time to the first answer of one button, then Chart.js alone re-plotting. */
-export async function reference(browser, env, rate, seed) {
+export async function reference(browser, env, rate) {
   const s = await openContext(browser, env.base, { rate, fonts: env.fonts });
   try {
-    const { tti, taps } = await untilTapAnswer(s, `${env.base}/__bench/static/ref.html`, env.refKey, seed);
+    const { tti, taps } = await firstTap(s, `${env.base}/__bench/static/ref.html`, REF_KEY);
     let plot = null;
     if (env.plotBox) {
       const { w, h, font } = env.plotBox;
@@ -95,10 +135,10 @@ export async function reference(browser, env, rate, seed) {
  * first entry into AI (its chunks); last the heap after 100 mode switches and 50 re-plots, and after as many
  * more.
  */
-export async function app(browser, env, rate, seed) {
+export async function app(browser, env, rate) {
   const s = await openContext(browser, env.base, { rate, fonts: env.fonts });
   try {
-    const { tti, taps } = await untilTapAnswer(s, `${env.base}/`, env.appKey, seed);
+    const { tti, taps } = await firstTap(s, `${env.base}/`, APP_KEY);
     // Idle time: the evaluator comes after the first paint; the window for long tasks is 3 s.
     await s.page.waitForFunction(
       (ms) => performance.now() >= ms && document.documentElement.dataset.evaluator === 'ready',
@@ -290,4 +330,212 @@ async function heapHalves(s) {
   await half();
   const second = await usedHeapMb(s.cdp);
   return { first, second };
+}
+
+/** What a page stored in each mode first shows that a user can use, checked at every frame from navigation. */
+const USEFUL = {
+  // The first plot: the chart and the evaluator are there and the canvas has its size (the plot follows at once).
+  graph: () => {
+    const ds = document.documentElement.dataset;
+    const c = document.querySelector('#graph-display canvas');
+    return ds.chart === 'ready' && ds.evaluator === 'ready' && c && c.getBoundingClientRect().width > 0
+      ? performance.now()
+      : false;
+  },
+  // The question box, laid out and in sight.
+  ai: () => {
+    const r = document.getElementById('ai-input-text')?.getBoundingClientRect();
+    return r && r.width > 0 && r.top < innerHeight ? performance.now() : false;
+  },
+};
+
+/** Start-up of a page stored in `mode`: time from navigation start to its first useful state. */
+export async function storedStart(browser, env, rate, mode) {
+  const s = await openContext(browser, env.base, {
+    rate,
+    fonts: env.fonts,
+    storage: { calc_mode: JSON.stringify(mode) },
+  });
+  try {
+    await s.page.goto(`${env.base}/`, { waitUntil: 'commit' });
+    const handle = await s.page.waitForFunction(USEFUL[mode], null, { polling: 'raf', timeout: 60_000 });
+    return { ms: await handle.jsonValue(), errors: s.errors };
+  } finally {
+    await s.close();
+  }
+}
+
+const TAB_MODES = ['basic', 'scientific', 'programmer', 'converter', 'eqn', 'graph', 'area', 'bmi', 'ai'];
+const SWITCH_ROUNDS = 3;
+const HEAP_SWITCHES = 1000;
+
+/** A tab's press in the page: `click()` on the tab of `mode` (the app's, or the bare page's). */
+const tabClick = (mode) => `document.querySelector('#calc-tabs [data-view="${mode}"]').click()`;
+
+/**
+ * Tab switches once every screen has been built: each through its frame and the next (`frameBusy`), three
+ * rounds over the nine modes; then (`withHeap`) the heap after 100 more switches and after 1000 more again, in
+ * bursts of ten per task with a frame after each burst. The bare page does the same with nine panels.
+ */
+export async function tabSwitches(browser, env, rate, side, withHeap = true) {
+  const s = await openContext(browser, env.base, { rate, fonts: env.fonts });
+  try {
+    if (side === 'app') {
+      await s.page.goto(`${env.base}/`);
+      await s.page.waitForFunction(() => document.documentElement.dataset.evaluator === 'ready', null, {
+        timeout: 60_000,
+      });
+      for (const mode of TAB_MODES) {
+        await s.page.evaluate(tabClick(mode));
+        await waitQuiet(s.page, { minMs: 150, quietMs: 200 });
+      }
+    } else await s.page.goto(`${env.base}/__bench/static/tabs.html`);
+    const byMode = Object.fromEntries(TAB_MODES.map((m) => [m, []]));
+    for (let round = 0; round < SWITCH_ROUNDS; round++)
+      for (const mode of TAB_MODES) {
+        const r = await s.page.evaluate(`window.__bench.frameBusy(() => ${tabClick(mode)})`);
+        byMode[mode].push(r.total);
+      }
+    const burst = (n) =>
+      s.page.evaluate(`(async () => {
+        const modes = ${JSON.stringify(TAB_MODES)};
+        for (let i = 0; i < ${n}; i++) {
+          document.querySelector('#calc-tabs [data-view="' + modes[i % modes.length] + '"]').click();
+          if (i % 10 === 9) await new Promise((resolve) => requestAnimationFrame(() => resolve()));
+        }
+        await new Promise((resolve) => setTimeout(resolve, 200));
+      })()`);
+    let heap = null;
+    if (withHeap) {
+      await burst(100);
+      const first = await usedHeapMb(s.cdp);
+      await burst(HEAP_SWITCHES);
+      heap = { first, second: await usedHeapMb(s.cdp) };
+    }
+    return {
+      byMode: Object.fromEntries(Object.entries(byMode).map(([m, v]) => [m, median(v)])),
+      all: median(Object.values(byMode).flat()),
+      heap,
+      errors: s.errors,
+    };
+  } finally {
+    await s.close();
+  }
+}
+
+const LONG = 5000;
+const TIMED_KEYS = 40;
+
+/**
+ * A key in a long input: per-key main-thread time of a keypad click and of the frames that show it
+ * (`frameBusy`) in a short input (10 characters) and in a long one (5000), each over 40 keys (a digit, then
+ * DEL, in turn, so the length stays). The long input is typed on the keypad, key by key. The bare page does the same on an input and
+ * two buttons.
+ */
+export async function longInput(browser, env, rate, side) {
+  const s = await openContext(browser, env.base, { rate, fonts: env.fonts });
+  try {
+    if (side === 'app') {
+      await s.page.goto(`${env.base}/`);
+      await s.page.waitForFunction(() => document.documentElement.dataset.evaluator === 'ready', null, {
+        timeout: 60_000,
+      });
+    } else await s.page.goto(`${env.base}/__bench/static/line.html`);
+    const times = await s.page.evaluate(
+      async ([long, timed]) => {
+        const key = (k) => document.querySelector(`#keypad button[data-key="${k}"]`);
+        const [ac, digit, del] = [key('AC'), key('7'), key('DEL')];
+        const yieldTask = () =>
+          new Promise((resolve) => {
+            const ch = new MessageChannel();
+            ch.port1.onmessage = () => {
+              ch.port1.close();
+              resolve();
+            };
+            ch.port2.postMessage(0);
+          });
+        const typeTo = async (n) => {
+          for (let i = document.getElementById('mainDisplay').value.length; i < n; i++) {
+            digit.click();
+            if (i % 50 === 0) await yieldTask();
+          }
+          await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+        };
+        const timeKeys = async () => {
+          const out = [];
+          for (let i = 0; i < timed; i++) {
+            const b = i % 2 === 0 ? digit : del;
+            out.push((await window.__bench.frameBusy(() => b.click())).total);
+          }
+          return out;
+        };
+        ac?.click();
+        await typeTo(10);
+        const short = await timeKeys();
+        await typeTo(long);
+        const longKeys = await timeKeys();
+        return { short, long: longKeys, length: document.getElementById('mainDisplay').value.length };
+      },
+      [LONG, TIMED_KEYS],
+    );
+    return { short: median(times.short), long: median(times.long), length: times.length, errors: s.errors };
+  } finally {
+    await s.close();
+  }
+}
+
+/**
+ * A stored history as long as the keypad can make it: 20 entries, each an expression of 9999 characters (the
+ * evaluator takes at most 10 000).
+ */
+export function historyAtBound() {
+  const expression = `${'1+'.repeat(4999)}1`;
+  const entries = Array.from({ length: 20 }, (_, i) => ({
+    expression,
+    result: 5000,
+    timestamp: new Date(Date.UTC(2026, 0, 1, 12, i)).toISOString(),
+  }));
+  return JSON.stringify(entries);
+}
+
+/**
+ * History at its bound: with that history stored, "=" on 1+2 (its click and the frames that show it, as
+ * `frameBusy` times them), then the first opening of the history panel, timed the same way. The bare page
+ * (`bench/pages/history.html`: mathjs, the stored list, a list of cards) does the same.
+ */
+export async function historyFull(browser, env, rate, side) {
+  const s = await openContext(browser, env.base, {
+    rate,
+    fonts: env.fonts,
+    storage: { calc_history: historyAtBound() },
+  });
+  try {
+    if (side === 'app') {
+      await s.page.goto(`${env.base}/`);
+      await s.page.waitForFunction(() => document.documentElement.dataset.evaluator === 'ready', null, {
+        timeout: 60_000,
+      });
+      await waitQuiet(s.page, { minMs: 300, quietMs: 250 });
+      await s.page.evaluate(() => {
+        for (const k of ['1', '+', '2']) document.querySelector(`#keypad button[data-key="${k}"]`).click();
+      });
+    } else {
+      await s.page.goto(`${env.base}/__bench/pages/history.html`);
+      await s.page.waitForFunction(() => document.getElementById('historyList')?.childElementCount === 20);
+      await s.page.evaluate(() => {
+        document.getElementById('mainDisplay').value = '1+2';
+      });
+    }
+    const equals = await s.page.evaluate(() => {
+      const eq = document.querySelector('#keypad button[data-key="="]') ?? document.getElementById('equals');
+      return window.__bench.frameBusy(() => eq.click());
+    });
+    const shown = await s.page.evaluate(() => document.getElementById('mainDisplay').value);
+    const open = await s.page.evaluate(() =>
+      window.__bench.frameBusy(() => document.getElementById('calc-history-btn').click()),
+    );
+    return { equals: equals.total, open: open.total, shown, errors: s.errors };
+  } finally {
+    await s.close();
+  }
 }

@@ -72,6 +72,17 @@ const laterStyles: Promise<unknown> = import('./page.css').catch((e: unknown) =>
   console.debug('page styles did not load', e),
 );
 
+// A page stored in GRAPH plots at start-up, and the plot needs the evaluator: it is fetched now, alongside the
+// rest of the start, instead of in idle time after the first paint.
+function startsInGraph(): boolean {
+  try {
+    return JSON.parse(localStorage.getItem('calc_mode') ?? 'null') === 'graph';
+  } catch {
+    return false;
+  }
+}
+if (startsInGraph()) loadEvaluator().catch((e: unknown) => console.debug('evaluator failed to load', e));
+
 /** How long the AI mode waits for the key store before it says that the store does not answer. */
 const AI_START_LIMIT_MS = 3000;
 

@@ -29,6 +29,8 @@ interface Target {
   style: { base: number; font: string; spacing: number } | null;
   scale: number;
   clipped: boolean;
+  /** The text last measured and its width in em (letter spacing included); null until measured. */
+  measured: { text: string; em: number } | null;
 }
 
 const targets = new Map<Element, Target>();
@@ -74,7 +76,22 @@ function longestWord(text: string): string {
 function readStyle(t: Target): NonNullable<Target['style']> {
   const { font, spacing, size } = canvasFont(t.el);
   t.style = { base: size / t.scale, font, spacing };
+  t.measured = null;
   return t.style;
+}
+
+/**
+ * Whether the text is wider than `limitEm` by what the last measured text says, without measuring it: a
+ * text that goes on from the measured one is no narrower; one cut short of it is narrower by at most its
+ * missing characters at the widest glyph. So typing on, or deleting, in a line already too long for the
+ * smallest size measures nothing, whatever its length.
+ */
+function knownWider(t: Target, text: string, limitEm: number, spacing: number): boolean {
+  const m = t.measured;
+  if (!m) return false;
+  if (text.startsWith(m.text)) return m.em > limitEm;
+  if (m.text.startsWith(text)) return m.em - (m.text.length - text.length) * (WIDEST_EM + spacing) > limitEm;
+  return false;
 }
 
 function apply(t: Target): void {
@@ -83,12 +100,15 @@ function apply(t: Target): void {
   const style = t.style ?? readStyle(t);
   // One pixel to spare: the canvas and the page may round a glyph's advance differently.
   const room = t.room - 1;
+  const min = Math.min(1, t.opts.minPx / style.base);
   let scale = 1;
-  if (text.length * WIDEST_EM * style.base > room) {
-    const width = (textWidthEm(text, style.font) + style.spacing * text.length) * style.base;
+  if (knownWider(t, text, room / (min * style.base), style.spacing)) scale = 0;
+  else if (text.length * WIDEST_EM * style.base > room) {
+    const em = textWidthEm(text, style.font) + style.spacing * text.length;
+    t.measured = { text, em };
+    const width = em * style.base;
     if (width > room) scale = room / width;
   }
-  const min = Math.min(1, t.opts.minPx / style.base);
   const clipped = scale < min;
   scale = clipped ? min : Math.floor(scale * 1000) / 1000;
   if (scale !== t.scale) {
@@ -132,7 +152,16 @@ function observe(t: Target): void {
 }
 
 function register(el: HTMLElement, text: string, opts: FitOptions): Target {
-  const t: Target = { el, opts, text, room: opts.room ?? 0, style: null, scale: 1, clipped: false };
+  const t: Target = {
+    el,
+    opts,
+    text,
+    room: opts.room ?? 0,
+    style: null,
+    scale: 1,
+    clipped: false,
+    measured: null,
+  };
   targets.set(el, t);
   if (opts.room === undefined) observe(t);
   return t;

@@ -155,6 +155,8 @@ export function renderGraph(): void {
     redrawWithEvaluator(drawWithEvaluator);
     return;
   }
+  // The first plot needs both: the evaluator is fetched while the chart's code arrives, not after it.
+  redrawWithEvaluator(drawWithEvaluator);
   loadChart().then(
     () => {
       screen().loadRecovered('graph');

@@ -152,6 +152,8 @@ async function warmUp(browser, base) {
 }
 
 async function main() {
+  // The answer figures are a scenario of their own (bench/answers/run.mjs).
+  if (process.argv.includes('--answers')) return (await import('./answers/run.mjs')).main();
   const chromium = findChromium();
   if (!chromium) throw new Error('chromium not found: install it or set CHROMIUM_PATH');
   const appDist = join(tmpdir(), 'numbrix-bench-dist');

@@ -57,15 +57,23 @@ export async function setupStatus(page: Page): Promise<{ text: string; error: bo
     .evaluate((s) => ({ text: s.textContent ?? '', error: s.classList.contains('corvane-status-error') }));
 }
 
-/** The text of the last bubble once the waiting bubble is gone. */
-export async function lastAnswer(page: Page): Promise<string> {
+/** Resolves once no answer is on its way or being rendered. */
+export async function answered(page: Page): Promise<void> {
   await page.waitForFunction(
-    () => !document.querySelector('#ai-chat-history .ai-loading') && !!document.querySelector('.ai-msg-body'),
+    () =>
+      !document.querySelector('#ai-chat-history .ai-loading') &&
+      !!document.querySelector('.ai-msg-body') &&
+      !document.querySelector('#ai-chat-history [aria-busy="true"]') &&
+      // The bubbles' fade-in is over: what a test measures or presses is where it stays.
+      document
+        .getAnimations()
+        .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
   );
-  await page.waitForFunction(() => {
-    const bodies = document.querySelectorAll('#ai-chat-history .ai-msg-ai .ai-msg-body');
-    return (bodies[bodies.length - 1]?.childNodes.length ?? 0) > 0;
-  });
+}
+
+/** The text of the last bubble once the waiting bubble is gone and the answer is rendered whole. */
+export async function lastAnswer(page: Page): Promise<string> {
+  await answered(page);
   return page.evaluate(() => {
     const bodies = document.querySelectorAll('#ai-chat-history .ai-msg-ai .ai-msg-body');
     return (bodies[bodies.length - 1]?.textContent ?? '').trim();

@@ -1,6 +1,7 @@
+import { crc32, deflateSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { ask, HTTP_ERRORS, lastAnswer, openChat, openSetupDialog, saveSettings } from './ai-page';
+import { answered, ask, HTTP_ERRORS, lastAnswer, openChat, openSetupDialog, saveSettings } from './ai-page';
 import { type FakeStep, generations, newKey, requests, script } from './fake-gemini-client';
 import { axeViolations, mainText, openApp, storage, switchMode, useBrowser } from './harness';
 
@@ -24,6 +25,31 @@ const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
   'base64',
 );
+
+/** A PNG of one colour, of the given size. */
+function png(width: number, height: number): Buffer {
+  const chunk = (type: string, data: Buffer) => {
+    const length = Buffer.alloc(4);
+    length.writeUInt32BE(data.length);
+    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(crc32(body));
+    return Buffer.concat([length, body, crc]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 2, 0, 0, 0], 8);
+  const row = Buffer.alloc(1 + width * 3, 0x80);
+  row[0] = 0;
+  const pixels = deflateSync(Buffer.concat(Array.from({ length: height }, () => row)));
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', pixels),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
 
 /** A file of the given size that starts like a WebP image. */
 function webp(size: number): Buffer {
@@ -253,6 +279,40 @@ describe('pictures', () => {
   });
 });
 
+describe('pictures checked and scaled on the phone', () => {
+  it('refuses a renamed file that is no picture, keeping the picture before', async () => {
+    const { page } = await openChat();
+    await attach(page, 'p.png', 'image/png', PNG);
+    await page.locator('#ai-file-preview').waitFor();
+    await attach(page, 'notes.png', 'image/png', Buffer.from('these are not the bytes of a picture'));
+    await page.locator('#storeToast', { hasText: 'Choose a JPEG, PNG or WebP image under 10 MB.' }).waitFor();
+    expect(await page.locator('#ai-file-input').evaluate((i: HTMLInputElement) => i.files?.length)).toBe(0);
+    expect(await page.locator('#ai-file-preview').isVisible()).toBe(true);
+  });
+
+  it('scales a picture of 6 megapixels down to 2048 px at most before it is sent', async () => {
+    const { page, key } = await openChat();
+    await attach(page, 'big.png', 'image/png', png(3000, 2000));
+    await page.locator('#ai-file-preview').waitFor();
+    await ask(page, 'read this');
+    expect(await lastAnswer(page)).toBe('OK');
+    const [sent] = await generations(key);
+    const part = sent?.body.contents[0]?.parts[1] as { inline_data: { mime_type: string; data: string } };
+    expect(['image/webp', 'image/jpeg']).toContain(part.inline_data.mime_type);
+    const size = await page.evaluate(
+      async ({ data, type }) => {
+        const bytes = Uint8Array.from(atob(data), (c) => c.charCodeAt(0));
+        const bitmap = await createImageBitmap(new Blob([bytes], { type }));
+        return { width: bitmap.width, height: bitmap.height };
+      },
+      { data: part.inline_data.data, type: part.inline_data.mime_type },
+    );
+    expect(Math.max(size.width, size.height)).toBeLessThanOrEqual(2048);
+    expect(size.width * size.height).toBeLessThanOrEqual(2_000_000);
+    expect(Math.abs(size.width / size.height - 1.5)).toBeLessThan(0.01);
+  });
+});
+
 describe('models and failures', () => {
   it('asks a version 2 primary without a thinking level and its version 3 fallback with one', async () => {
     const { page, key } = await openChat({ model: 'gemini-2.5-flash' });
@@ -280,6 +340,15 @@ describe('models and failures', () => {
     model: 'The selected Gemini model is unavailable. Choose a supported model in AI Settings.',
     bad: 'Gemini could not process this request. Check the selected model and the attached file.',
     none: 'Could not contact Gemini. Please check your internet connection and AI Settings.',
+    noText: 'Gemini returned no text. Try rephrasing your request.',
+    noAnswer: 'Gemini sent back no answer. Please try again.',
+    blocked: 'Gemini declined this question under its safety rules. Try rephrasing it.',
+    safety: "Gemini's safety rules stopped the answer. Try rephrasing your question.",
+    recitation:
+      'Gemini withheld the answer because it repeated existing text too closely. Try rephrasing your question.',
+    length:
+      'The answer reached its length limit before any of it was written. Ask again with a lower detail level.',
+    inside: 'Gemini reported an error instead of an answer. Please try again.',
   };
   it.each<[string, FakeStep[], string]>([
     ['401', [{ status: 401 }], F.key],
@@ -293,7 +362,30 @@ describe('models and failures', () => {
     ['418', [{ status: 418 }], F.none],
     ['a dropped connection twice', [{ drop: 'before-headers' }, { drop: 'before-headers' }], F.none],
     ['a reply that is not JSON twice', [{ raw: '<html>oops</html>' }, { raw: '<html>oops</html>' }], F.none],
-    ['a reply of thoughts only', [{ text: [], thoughts: ['hmm'] }], F.none],
+    ['a reply of thoughts only', [{ text: [], thoughts: ['hmm'] }], F.noText],
+    ['a reply without candidates', [{ json: { candidates: [] } }], F.noAnswer],
+    ['a blocked question', [{ json: { promptFeedback: { blockReason: 'SAFETY' } } }], F.blocked],
+    ['an answer stopped for safety', [{ json: { candidates: [{ finishReason: 'SAFETY' }] } }], F.safety],
+    [
+      'an answer withheld as recitation',
+      [{ json: { candidates: [{ finishReason: 'RECITATION' }] } }],
+      F.recitation,
+    ],
+    [
+      'the length limit before any text',
+      [{ json: { candidates: [{ finishReason: 'MAX_TOKENS' }] } }],
+      F.length,
+    ],
+    [
+      'an error inside a 200 twice',
+      [{ json: { error: { message: 'x' } } }, { json: { error: { message: 'x' } } }],
+      F.inside,
+    ],
+    [
+      'a 503 inside a 200 twice',
+      [{ json: { error: { code: 503 } } }, { json: { error: { code: 503 } } }],
+      F.server,
+    ],
   ])('shows %s as an AI error and lets the next question go at once', async (_name, steps, text) => {
     // The fallback equal to the primary: one model only.
     const { page, key } = await openChat({ fallback: PRIMARY });
@@ -342,11 +434,15 @@ describe('answers', () => {
     const raw = '**Bold** $x^2$ and \\(y\\) and $$x$$\nsame paragraph\n\n~~gone~~ https://example.com/a';
     await script(key, PRIMARY, { text: raw });
     await ask(page, 'q');
-    expect(await lastAnswer(page)).toBe('Bold x^2 and y and $x$\nsame paragraph\ngone https://example.com/a');
+    await lastAnswer(page);
     const body = page.locator('.ai-msg-body').last();
+    // A line feed inside a paragraph is a line break: steps written one per line stay so.
+    expect(await body.innerText()).toBe(
+      'Bold x^2 and y and $x$\nsame paragraph\n\ngone https://example.com/a',
+    );
     expect(await body.locator('strong').textContent()).toBe('Bold');
     expect(await body.locator('del').textContent()).toBe('gone');
-    expect(await body.locator('br').count()).toBe(0);
+    expect(await body.locator('br').count()).toBe(1);
     expect(await body.locator('a').getAttribute('href')).toBe('https://example.com/a');
     await page.locator('.ai-msg-ai').last().hover();
     await page.locator('.ai-msg-ai .ai-copy-btn').last().click();
@@ -419,17 +515,203 @@ describe('answers', () => {
   it.each(['dark', 'light'] as const)(
     'passes axe with a conversation on screen (%s theme)',
     async (colorScheme) => {
-      const { page, key } = await openChat({ colorScheme });
-      await script(key, PRIMARY, {
-        text: '# Answer\n\n| a | b |\n|---|---|\n| 1 | 2 |\n\n`code` [link](https://example.com)',
-      });
+      const { page, key } = await openChat({ colorScheme, fallback: PRIMARY, width: 360, height: 780 });
+      await script(
+        key,
+        PRIMARY,
+        {
+          text: `# Answer\n\n| a | b |\n|---|---|\n| 1 | 2 |\n\n\`code\` [link](https://example.com)\n\n\`\`\`\n${'x*y '.repeat(40)}\n\`\`\``,
+        },
+        { json: { candidates: [{ finishReason: 'MAX_TOKENS', content: { parts: [{ text: 'cut' }] } }] } },
+        { status: 400 },
+        { stall: 'before-headers' },
+      );
       await attach(page, 'p.png', 'image/png', PNG);
       await ask(page, 'q');
       await lastAnswer(page);
+      // An answer cut off with its notice, an error with "Try again", and Stop while a question runs.
+      await ask(page, 'cut?');
+      await lastAnswer(page);
+      await ask(page, 'error?');
+      await page.locator('.ai-retry-btn').waitFor();
+      await ask(page, 'stop?');
+      await page.locator('#ai-send-btn.ai-stop').waitFor();
       await attach(page, 'p.png', 'image/png', PNG);
+      await page.locator('#ai-file-preview').waitFor();
       expect(await axeViolations(page)).toEqual([]);
     },
   );
+});
+
+describe('the maths as the model wrote it', () => {
+  it.each([
+    ['2*3*4 = 24\n**Answer:** x = 4*2*1 = 8', '2*3*4 = 24\nAnswer: x = 4*2*1 = 8'],
+    ['V = l*w*h\nIf a<b and b>c then <x>', 'V = l*w*h\nIf a<b and b>c then <x>'],
+    ['Price: $5 and $10, area $x^2$', 'Price: $5 and $10, area x^2'],
+    ['1. a_1 = 2*3\n2. a_2 = 2**3', 'a_1 = 2*3\na_2 = 2**3'],
+    ['| x | x*y |\n|---|---|\n| 2 | 2*3 |', 'x\tx*y\n2\t2*3'],
+    ['<div class="calc-overlay show">`a<b`</div>', '<div class="calc-overlay show">a<b</div>'],
+  ])('%j reads %j', async (answer, text) => {
+    const { page, key } = await openChat();
+    await script(key, PRIMARY, { text: answer });
+    await ask(page, 'q');
+    await answered(page);
+    expect(await page.locator('.ai-msg-body').last().innerText()).toBe(text);
+  });
+});
+
+describe('answers that came in part, or are too long to format', () => {
+  const NOTICE = {
+    cut: 'The answer was cut off here: it reached its length limit.',
+    long: 'This answer is very long: the rest of it is shown as plain text.',
+    unformatted: 'Part of this answer could not be formatted and is shown as plain text.',
+  };
+
+  it('shows an answer cut at the length limit, marked as cut off, and copies what came', async () => {
+    const { page, context, key } = await openChat();
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], {
+      origin: new URL(page.url()).origin,
+    });
+    const partial = 'Step 1: 2*3 = 6\nStep 2:';
+    await script(key, PRIMARY, {
+      json: { candidates: [{ finishReason: 'MAX_TOKENS', content: { parts: [{ text: partial }] } }] },
+    });
+    await ask(page, 'q');
+    expect(await lastAnswer(page)).toBe('Step 1: 2*3 = 6Step 2:');
+    expect(await page.locator('.ai-msg-ai .ai-msg-notice').last().textContent()).toBe(NOTICE.cut);
+    await page.locator('.ai-msg-ai .ai-copy-btn').last().click();
+    await page.locator('#storeToast', { hasText: 'Copied' }).waitFor();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(partial);
+  });
+
+  it.each([
+    ['50 kB of "*a_"', '*a_'.repeat(17_000), NOTICE.unformatted],
+    ['quotes nested 5000 deep', `${'> '.repeat(5000)}x`, NOTICE.unformatted],
+    ['an answer of 400 kB', 'Step **one**: 2*3 = 6.\n\n'.repeat(17_000), NOTICE.long],
+  ])('shows %s whole, the page answering meanwhile', async (_name, answer, notice) => {
+    const { page, key } = await openChat();
+    await script(key, PRIMARY, { text: answer });
+    await ask(page, 'q');
+    // The calculator's tabs answer while the answer is being rendered.
+    await page.locator('.ai-msg-body').waitFor();
+    await switchMode(page, 'basic');
+    await switchMode(page, 'ai');
+    await answered(page);
+    const shown = await page
+      .locator('.ai-msg-body')
+      .last()
+      .evaluate((b) => b.textContent ?? '');
+    // Every character is there; the bold marks of the long answer are gone where it is formatted.
+    const same = (t: string) => t.replace(/\*\*one\*\*/g, 'one').replace(/\s+/g, '');
+    expect(same(shown)).toBe(same(answer));
+    const notices = await page.locator('.ai-msg-ai .ai-msg-notice').allTextContents();
+    expect(notices).toEqual(notice ? [notice] : []);
+  });
+});
+
+describe('stopping and trying again', () => {
+  it('turns Send into Stop while a question runs; Stop ends it with no second attempt or fallback', async () => {
+    const { page, key } = await openChat();
+    await script(key, PRIMARY, { stall: 'before-headers' }, { text: 'next' });
+    await ask(page, 'q');
+    const send = page.locator('#ai-send-btn');
+    await page.locator('#ai-send-btn.ai-stop').waitFor();
+    expect(await send.getAttribute('aria-label')).toBe('Stop the answer');
+    await send.click();
+    expect(await lastAnswer(page)).toBe('Stopped.');
+    expect(await send.getAttribute('aria-label')).toBe('Send AI message');
+    expect(await page.locator('.ai-loading').count()).toBe(0);
+    await ask(page, 'again');
+    expect(await lastAnswer(page)).toBe('next');
+    expect((await generations(key)).map((g) => g.model)).toEqual([PRIMARY, PRIMARY]);
+  });
+
+  it.each([
+    ['changed', () => newKey()],
+    ['removed', () => ''],
+  ])('stops the question under way when the key is %s', async (_name, next) => {
+    const { page, key } = await openChat();
+    await script(key, PRIMARY, { stall: 'before-headers' });
+    await ask(page, 'q');
+    await page.locator('#ai-send-btn.ai-stop').waitFor();
+    await saveSettings(page, next());
+    expect(await lastAnswer(page)).toBe('Stopped: the API key was changed or removed.');
+    expect((await generations(key)).length).toBe(1);
+  });
+
+  it('sends the same question again from an error bubble, the picture read once', async () => {
+    const { page, key } = await openChat({
+      fallback: PRIMARY,
+      initScripts: [
+        () => {
+          const w = window as unknown as { reads: number };
+          w.reads = 0;
+          const read = FileReader.prototype.readAsDataURL;
+          FileReader.prototype.readAsDataURL = function (this: FileReader, blob: Blob) {
+            w.reads += 1;
+            read.call(this, blob);
+          };
+        },
+      ],
+    });
+    await script(key, PRIMARY, { status: 400 }, { text: 'second try' });
+    await attach(page, 'p.png', 'image/png', PNG);
+    await ask(page, 'what is this?');
+    expect(await lastAnswer(page)).toBe(
+      `AI Error: ${'Gemini could not process this request. Check the selected model and the attached file.'}`,
+    );
+    await page.locator('.ai-retry-btn', { hasText: 'Try again' }).click();
+    expect(await lastAnswer(page)).toBe('second try');
+    expect(await page.locator('.ai-retry-btn').count()).toBe(0);
+    expect((await bubbles(page)).map((b) => b.text)).toEqual(['what is this?', 'second try']);
+    const [first, second] = await generations(key);
+    expect(second?.body).toEqual(first?.body);
+    expect(await page.evaluate(() => (window as unknown as { reads: number }).reads)).toBe(1);
+  });
+});
+
+describe('at 360 px on a touch screen', () => {
+  const small = { width: 360, height: 780, touch: true } as const;
+  const overlap = (a: { x: number; y: number; width: number; height: number } | null, b: typeof a) =>
+    !!a && !!b && a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+
+  it('shows the copy button at once with a 44 px touch area, and code that scrolls takes the focus', async () => {
+    const { page, key } = await openChat(small);
+    await script(key, PRIMARY, { text: `\`\`\`\n${'x*y '.repeat(60)}\n\`\`\`` });
+    await ask(page, 'q');
+    await answered(page);
+    const copy = page.locator('.ai-msg-ai .ai-copy-btn').last();
+    expect(await copy.evaluate((b) => getComputedStyle(b).opacity)).toBe('1');
+    const box = await copy.boundingBox();
+    expect(Math.min(box?.width ?? 0, box?.height ?? 0)).toBeGreaterThanOrEqual(44);
+    const pre = page.locator('.ai-msg-body pre').last();
+    await pre.focus();
+    expect(await page.evaluate(() => document.activeElement?.tagName)).toBe('PRE');
+    await page.keyboard.press('ArrowRight');
+    await page.waitForFunction(() => (document.querySelector('.ai-msg-body pre')?.scrollLeft ?? 0) > 0);
+  });
+
+  it('shows the refused-image notice whole, and the fallback notice off the question box', async () => {
+    const { page, key } = await openChat({ ...small, model: 'gemini-2.5-flash' });
+    await attach(page, 'a.gif', 'image/gif', Buffer.from('GIF89a'));
+    const toast = page.locator('#storeToast', { hasText: 'Choose a JPEG, PNG or WebP image under 10 MB.' });
+    await toast.waitFor();
+    expect(
+      await toast.evaluate((t) => ({
+        cut: t.scrollWidth > t.clientWidth || t.scrollHeight > t.clientHeight,
+        inside: t.getBoundingClientRect().left >= 0 && t.getBoundingClientRect().right <= window.innerWidth,
+      })),
+    ).toEqual({ cut: false, inside: true });
+
+    await script(key, 'gemini-2.5-flash', { status: 404 });
+    await script(key, FALLBACK, { text: 'from the fallback' });
+    await ask(page, 'q');
+    expect(await lastAnswer(page)).toBe('from the fallback');
+    const notice = await page.locator('#corvane-ai-notice').boundingBox();
+    for (const control of ['#ai-input-text', '#ai-send-btn', '.ai-detail', '.ai-camera']) {
+      expect(overlap(notice, await page.locator(control).boundingBox()), control).toBe(false);
+    }
+  });
 });
 
 describe('the key', () => {

@@ -55,13 +55,14 @@ describe('the screen', () => {
     const key = field(page, 'corvane-api-key');
     expect(
       await key.evaluate((f: HTMLInputElement) => [
-        f.type,
+        // Masked by its look, not a password field: the browser's password manager stays out of it.
+        `${f.type} ${getComputedStyle(f).getPropertyValue('-webkit-text-security')}`,
         f.autocomplete,
         f.spellcheck,
         f.placeholder,
         f.value,
       ]),
-    ).toEqual(['password', 'off', false, 'Paste your Gemini API key', '']);
+    ).toEqual(['text disc', 'off', false, 'Paste your Gemini API key', '']);
     for (const [id, value] of [
       ['corvane-model', PRIMARY],
       ['corvane-fallback', FALLBACK],
@@ -124,17 +125,19 @@ describe('the screen', () => {
       page.evaluate(() => {
         const b = document.getElementById('corvane-show-key') as HTMLElement;
         return [
-          (document.getElementById('corvane-api-key') as HTMLInputElement).type,
+          getComputedStyle(document.getElementById('corvane-api-key') as HTMLElement).getPropertyValue(
+            '-webkit-text-security',
+          ),
           b.textContent,
           b.getAttribute('aria-label'),
           b.getAttribute('aria-pressed'),
         ];
       });
-    expect(await look()).toEqual(['password', 'Show', 'Show API key', 'false']);
+    expect(await look()).toEqual(['disc', 'Show', 'Show API key', 'false']);
     await show.click();
-    expect(await look()).toEqual(['text', 'Hide', 'Hide API key', 'true']);
+    expect(await look()).toEqual(['none', 'Hide', 'Hide API key', 'true']);
     await show.click();
-    expect(await look()).toEqual(['password', 'Show', 'Show API key', 'false']);
+    expect(await look()).toEqual(['disc', 'Show', 'Show API key', 'false']);
   });
 
   it.each(['dark', 'light'] as const)(
@@ -216,14 +219,70 @@ describe('saving', () => {
       'AIzaSyé0123456789',
       'The API key contains the character "é" (U+00E9), which cannot be part of a key. Paste only the key itself.',
     ],
-    ['a model with a space', 'corvane-model', 'gemini 4', BAD_MODEL],
-    ['a bad fallback', 'corvane-fallback', '-x', BAD_MODEL],
+    [
+      'a key of 65 KB',
+      'corvane-api-key',
+      'A'.repeat(65 * 1024),
+      'This is too long to be an API key: a Gemini key has at most 512 characters. Paste only the key itself.',
+    ],
+    ['a model with a space', 'corvane-model', 'gemini 4', `Primary model: ${BAD_MODEL}`],
+    ['a bad fallback', 'corvane-fallback', '-x', `Fallback model: ${BAD_MODEL}`],
   ])('refuses %s with its message and stores nothing', async (_name, id, value, message) => {
     const { page } = await setup();
     await field(page, id).fill(value);
     await page.locator('#corvane-save').click();
     expect(await statusAfter(page, 'Unsaved changes.')).toEqual({ text: message, error: true });
     expect(await stored(page)).toEqual({ key: '', model: PRIMARY, fallback: FALLBACK });
+    // A model field at fault is named, flagged and given the focus.
+    if (id !== 'corvane-api-key') {
+      expect(await page.evaluate(() => document.activeElement?.id)).toBe(id);
+      expect(await field(page, id).getAttribute('aria-invalid')).toBe('true');
+    }
+  });
+
+  it('names and focuses a stored fallback that is not a model ID', async () => {
+    const { page } = await setup({ gemini_fallback_model: 'bad model' });
+    await field(page, 'corvane-api-key').fill(newKey());
+    await page.locator('#corvane-save').click();
+    expect(await statusAfter(page, 'Unsaved changes.')).toEqual({
+      text: `Fallback model: ${BAD_MODEL}`,
+      error: true,
+    });
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe('corvane-fallback');
+  });
+
+  it.each([
+    ['double quotes', (k: string) => `"${k}"`],
+    ['single quotes', (k: string) => `'${k}'`],
+    ['typographic quotes', (k: string) => `\u201c${k}\u201d`],
+    ['back quotes and spaces', (k: string) => `  \`${k}\`  `],
+  ])('takes a pasted key without its %s', async (_name, quoted) => {
+    const { page } = await setup();
+    const key = newKey();
+    await field(page, 'corvane-api-key').fill(quoted(key));
+    await page.locator('#corvane-save').click();
+    await page.locator('#corvane-status', { hasText: 'Settings saved.' }).waitFor();
+    expect((await stored(page))?.key).toBe(key);
+    expect(await field(page, 'corvane-api-key').inputValue()).toBe(key);
+  });
+
+  it('says that the browser keeps no key at an address without WebCrypto', async () => {
+    const app = await openApp({
+      allowErrors: [...HTTP_ERRORS, /./],
+      initScripts: [
+        () => {
+          Object.defineProperty(globalThis.crypto, 'subtle', { value: undefined, configurable: true });
+        },
+      ],
+    });
+    const { page } = app;
+    await openSetupDialog(page);
+    await field(page, 'corvane-api-key').fill(newKey());
+    await page.locator('#corvane-save').click();
+    expect(await statusAfter(page, 'Unsaved changes.')).toEqual({
+      text: "This browser can't keep the key safely at this address: it allows protected storage only on secure (https) pages. Open the app over https or use the installed app.",
+      error: true,
+    });
   });
 
   it('removes the key, or keeps it when a model field holds a bad ID', async () => {
@@ -234,7 +293,10 @@ describe('saving', () => {
     await openSetupDialog(page);
     await field(page, 'corvane-model').fill('gemini 4');
     await page.locator('#corvane-clear-key').click();
-    expect(await statusAfter(page, 'Unsaved changes.')).toEqual({ text: BAD_MODEL, error: true });
+    expect(await statusAfter(page, 'Unsaved changes.')).toEqual({
+      text: `Primary model: ${BAD_MODEL}`,
+      error: true,
+    });
     expect(await field(page, 'corvane-api-key').inputValue()).toBe(key);
     expect((await stored(page))?.key).toBe(key);
 
@@ -298,7 +360,7 @@ describe('the key file', () => {
     await keyFile(page, content);
     expect(await statusAfter(page, '')).toEqual(status);
     expect(await field(page, 'corvane-api-key').inputValue()).toBe(loaded);
-    expect(await field(page, 'corvane-api-key').getAttribute('type')).toBe('password');
+    expect(await field(page, 'corvane-api-key').getAttribute('class')).toContain('corvane-masked');
     // Nothing is stored yet, and the picker is cleared for the same file again.
     expect((await stored(page))?.key).toBe('');
     expect(await page.locator('#corvane-key-file').evaluate((i: HTMLInputElement) => i.files?.length)).toBe(
@@ -376,6 +438,29 @@ describe('model tests', () => {
       /^Primary \u2014 Gemini 4 Hydrogen: works \(\d+\.\d s\)\. \u00b7 Fallback \u2014 Gemini 3\.5 Flash: The Gemini quota or rate limit has been reached\. Try again later\.$/,
     );
     expect(one.error).toBe(true);
+  });
+
+  it('brings the result of a test into view on a small screen', async () => {
+    const app = await openApp({ allowErrors: HTTP_ERRORS, width: 360, height: 780 });
+    const { page } = app;
+    await openSetupDialog(page);
+    const key = newKey();
+    await field(page, 'corvane-api-key').fill(key);
+    await page.locator('#corvane-dialog-title').scrollIntoViewIfNeeded();
+    await page.locator('#corvane-test-key').click();
+    await statusAfter(page, 'Testing both models\u2026');
+    const seen = await page.locator('#corvane-status').evaluate((s) => {
+      const r = s.getBoundingClientRect();
+      let clip = { top: 0, bottom: window.innerHeight };
+      for (let a = s.parentElement; a; a = a.parentElement) {
+        const style = getComputedStyle(a);
+        if (style.overflowY === 'visible') continue;
+        const b = a.getBoundingClientRect();
+        clip = { top: Math.max(clip.top, b.top), bottom: Math.min(clip.bottom, b.bottom) };
+      }
+      return r.top >= clip.top - 1 && r.bottom <= clip.bottom + 1;
+    });
+    expect(seen).toBe(true);
   });
 
   it('runs one test at a time: the other buttons do nothing meanwhile, this one is disabled', async () => {

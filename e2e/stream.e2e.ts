@@ -89,12 +89,12 @@ describe('streamed answers', () => {
     // The first text replaces the waiting bubble while the rest is awaited, with Stop beside it.
     await page.locator('.ai-msg-streaming .ai-msg-body', { hasText: 'The first part.' }).waitFor();
     expect(await page.locator('.ai-loading').count()).toBe(0);
-    expect(await page.locator('.ai-msg-streaming .ai-stream-stop').textContent()).toBe('Stop');
+    expect(await page.locator('#ai-send-btn.ai-stop').count()).toBe(1);
     // The time limit of the test build ends it.
     const bubble = page.locator('#ai-chat-history .ai-msg-ai').last();
     await bubble.locator('.ai-msg-notice', { hasText: 'The answer was cut off here.' }).waitFor();
     expect((await bubble.locator('.ai-msg-body').textContent())?.trim()).toBe('The first part.');
-    expect(await page.locator('.ai-stream-stop').count()).toBe(0);
+    expect(await page.locator('#ai-send-btn.ai-stop').count()).toBe(0);
     // Asked once: a stream that showed text is not asked again by itself.
     expect((await requests(key, 'generate')).length).toBe(1);
     await script(key, PRIMARY, { text: 'The whole answer.' });
@@ -112,7 +112,7 @@ describe('streamed answers', () => {
     });
     await ask(page, 'stop me');
     await page.locator('.ai-msg-streaming .ai-msg-body', { hasText: 'Half of it, ' }).waitFor();
-    await page.locator('.ai-msg-streaming .ai-stream-stop').click();
+    await page.locator('#ai-send-btn.ai-stop').click();
     const bubble = page.locator('#ai-chat-history .ai-msg-ai').last();
     await bubble.locator('.ai-msg-notice', { hasText: 'Stopped here.' }).waitFor();
     expect((await bubble.locator('.ai-msg-body').textContent())?.trim()).toBe('Half of it,');

@@ -228,7 +228,14 @@ export const facesOf = (page) => page.evaluate(pageFaces, FACE_PROPS);
  * pages of a comparison are looked up before either is measured.
  */
 export async function openContext(browser, base, { rate = 1, storage = null, fonts = [] } = {}) {
-  const context = await browser.newContext({ viewport: VIEWPORT, colorScheme: 'dark', hasTouch: false });
+  // The phone app runs without a service worker, and a worker's precache download in idle time would land in
+  // the figures of whichever run it falls into: every measured page runs without one.
+  const context = await browser.newContext({
+    viewport: VIEWPORT,
+    colorScheme: 'dark',
+    hasTouch: false,
+    serviceWorkers: 'block',
+  });
   await context.addInitScript(probe, { storage });
   const page = await context.newPage();
   const errors = [];

@@ -12,6 +12,7 @@ const ICONS: Readonly<Record<string, readonly string[]>> = {
   camera: ['M4 8h3l2-3h6l2 3h3v11H4z', 'M12 16.5a3.5 3.5 0 1 0 0-7 3.5 3.5 0 0 0 0 7z'],
   send: ['M4 12 20 4l-6 16-3-7z', 'M11 13l9-9'],
   copy: ['M9 9h10v11H9z', 'M5 15V4h10'],
+  stop: ['M7 7h10v10H7z'],
   equals: ['M5 9h14', 'M5 15h14'],
   calculator: ['M6 3h12v18H6z', 'M9 7h6', 'M9 12h.01M12 12h.01M15 12h.01M9 16h.01M12 16h.01M15 16h.01'],
   book: ['M4 5a2 2 0 0 1 2-2h13v15H6a2 2 0 0 0-2 2z', 'M4 20a2 2 0 0 0 2 2h13v-4'],

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cleanKey, keyAccepted, keyFromText, keyProblem } from './api-key';
+import { cleanKey, keyAccepted, keyFromText, keyProblem, unquoteKey } from './api-key';
 import { validateModel } from './models';
 
 const KEY_A = `AIzaSyA${'b'.repeat(32)}`;
@@ -169,5 +169,20 @@ describe('keyFromText', () => {
   it('counts each of many different keys once', () => {
     const keys = Array.from({ length: 5000 }, (_, i) => `AIzaSy${String(i).padStart(33, '0')}`);
     expect(keyFromText([...keys, ...keys].join('\n'))).toEqual({ key: keys[0], count: 5000 });
+  });
+});
+
+describe('a pasted key', () => {
+  it.each([
+    ['"AIzaKEY"', 'AIzaKEY'],
+    ["'AIzaKEY'", 'AIzaKEY'],
+    ['\u201cAIzaKEY\u201d', 'AIzaKEY'],
+    ['\u2018AIzaKEY\u2019', 'AIzaKEY'],
+    ['  `AIzaKEY`  ', 'AIzaKEY'],
+    ['"AIzaKEY', '"AIzaKEY'],
+    ['AIza"KEY"', 'AIza"KEY"'],
+    ['"', '"'],
+  ])('%j is taken as %j', (pasted, key) => {
+    expect(unquoteKey(pasted)).toBe(key);
   });
 });

@@ -17,6 +17,20 @@ export function keyAccepted(key: string): boolean {
   return ACCEPTED_KEY.test(key);
 }
 
+/** A pasted key without the quotes around it that a copy from code or a note brings along. */
+export function unquoteKey(value: string): string {
+  const text = value.trim();
+  const pairs: Record<string, string> = {
+    '"': '"',
+    "'": "'",
+    '`': '`',
+    '\u201C': '\u201D',
+    '\u2018': '\u2019',
+  };
+  const close = pairs[text[0] ?? ''];
+  return close && text.length >= 2 && text.endsWith(close) ? text.slice(1, -1).trim() : value;
+}
+
 /** The text for a key that fails the check: names the first character that can't be part of a key. */
 export function keyProblem(key: string): string {
   for (const char of key) {

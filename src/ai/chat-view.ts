@@ -19,11 +19,14 @@ import {
   imagePart,
   isAcceptedImage,
   outsideUrl,
+  sendSize,
+  sniffImageType,
 } from './chat';
 import { keyStoreUnavailable } from './client-state';
 import { AI_SETTINGS_EVENT } from './events';
 import { isPartial } from './partial';
 import type { BodyBuilder, RequestOptions, RequestResult } from './request-engine';
+import { answerOf, type CutOff } from './response-text';
 import { CHAT_TEXTS as T } from './screen-texts';
 import { type AnswerStream, answerStream } from './stream-view';
 import { TEXTS } from './texts';
@@ -53,12 +56,18 @@ let rendererLoading: Promise<Renderer> | null = null;
 function loadRenderer(): Promise<Renderer> {
   rendererLoading ??= import('./markdown-view').then((m) => {
     rendererReady = m;
+    m.warmUp(inIdleTime);
     return m;
   });
   rendererLoading.catch(() => {
     rendererLoading = null;
   });
   return rendererLoading;
+}
+
+function inIdleTime(step: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => step(), { timeout: 2000 });
+  else setTimeout(step, 50);
 }
 
 export function scrollToBottom(): void {
@@ -87,22 +96,48 @@ function copyButton(raw: string): HTMLButtonElement {
   return b;
 }
 
-/** The rendered answer; shown as plain text only if the renderer could not be fetched. */
-function fillAnswer(body: HTMLElement, raw: string): void {
-  if (rendererReady) {
-    body.append(rendererReady.renderAnswer(raw));
-    return;
+/** A line under an answer that says what of it is missing or unformatted. */
+function addNotice(bubble: HTMLElement, text: string): void {
+  bubble.append(el('p', 'ai-msg-notice', text));
+}
+
+/** An answer this long appears at once: a fade-in would make the browser layer every table and code block. */
+const FADE_MAX_CHARS = 4000;
+
+/** The rendered answer; shown as plain text if the renderer could not be fetched or failed. */
+async function fillAnswer(
+  bubble: HTMLElement,
+  body: HTMLElement,
+  raw: string,
+  cut: string | null,
+): Promise<void> {
+  // Busy while its pieces arrive: assistive technology reads the answer once it is whole.
+  body.setAttribute('aria-busy', 'true');
+  let renderer: Renderer | null = rendererReady;
+  try {
+    renderer ??= await loadRenderer();
+  } catch {
+    body.append(el('div', 'ai-plain', raw));
   }
-  loadRenderer().then(
-    (m) => {
-      body.append(m.renderAnswer(raw));
-      scrollToBottom();
-    },
-    () => {
-      body.textContent = raw;
-      scrollToBottom();
-    },
-  );
+  if (renderer) {
+    try {
+      // The list follows the answer's first slice; after that it stays put until the answer is whole
+      // (following every slice would paint the list anew each time).
+      let first = true;
+      const follow = () => {
+        if (first) scrollToBottom();
+        first = false;
+      };
+      const { shortfall } = await renderer.renderAnswer(body, raw, { onProgress: follow });
+      if (shortfall) addNotice(bubble, T.notices[shortfall]);
+    } catch {
+      body.replaceChildren(el('div', 'ai-plain', raw));
+      addNotice(bubble, T.notices.unformatted);
+    }
+  }
+  if (cut) addNotice(bubble, cut);
+  body.removeAttribute('aria-busy');
+  scrollToBottom();
 }
 
 /** The text literally, a line break at each line feed. */
@@ -115,8 +150,15 @@ function literalText(text: string): DocumentFragment {
   return f;
 }
 
-export function addAiMessage(text: string, sender: 'user' | 'ai', file?: File | null): HTMLElement {
+export function addAiMessage(
+  text: string,
+  sender: 'user' | 'ai',
+  file?: File | null,
+  cutOff: CutOff = null,
+): HTMLElement {
   const bubble = el('div', `ai-msg ai-msg-${sender}`);
+  if (sender === 'user' || text.length <= FADE_MAX_CHARS) bubble.classList.add('ai-msg-in');
+  else bubble.classList.add('ai-msg-long');
   if (sender === 'user') {
     if (file) {
       const img = el('img', 'ai-msg-img');
@@ -129,8 +171,7 @@ export function addAiMessage(text: string, sender: 'user' | 'ai', file?: File | 
   } else {
     const body = el('div', 'ai-msg-body');
     bubble.append(copyButton(text), body);
-    fillAnswer(body, text);
-    markArithmetic(body);
+    void fillAnswer(bubble, body, text, cutOff ? T.notices[cutOff] : null).then(() => markArithmetic(body));
   }
   history.append(bubble);
   scrollToBottom();
@@ -138,7 +179,7 @@ export function addAiMessage(text: string, sender: 'user' | 'ai', file?: File | 
 }
 
 export function addAiLoading(): string {
-  const bubble = el('div', 'ai-msg ai-msg-ai ai-loading');
+  const bubble = el('div', 'ai-msg ai-msg-ai ai-loading ai-msg-in');
   bubble.id = `msg-${Date.now()}`;
   for (let i = 0; i < 3; i++) bubble.append(el('span', 'ai-dot'));
   bubble.append(el('span', 'sr-only', T.waiting));
@@ -174,94 +215,172 @@ export function clearAiFile(): void {
   previewUrl = null;
 }
 
-function attachFile(): void {
+/** The media type the file's first bytes show; null when they show no accepted picture or can't be read. */
+async function sniffedType(file: File): Promise<string | null> {
+  try {
+    return sniffImageType(new Uint8Array(await file.slice(0, 16).arrayBuffer()));
+  } catch {
+    return null;
+  }
+}
+
+/** A refused file: the notice, and the picker forgets it; an image attached before stays attached. */
+function refuseFile(): void {
+  screen().showStoreToast(T.imageRefused);
+  fileInput.value = '';
+}
+
+async function attachFile(): Promise<void> {
   const file = fileInput.files?.[0];
   if (!file) return;
   if (!isAcceptedImage(file.type, file.size)) {
-    screen().showStoreToast(T.imageRefused);
-    // The picker forgets the refused file; an image attached before stays attached.
-    fileInput.value = '';
+    refuseFile();
     return;
   }
-  state.aiFile = file;
+  // A renamed file that is no picture is refused too; a picture named for another kind goes as what it is.
+  const type = await sniffedType(file);
+  if (fileInput.files?.[0] !== file) return;
+  if (type === null) {
+    refuseFile();
+    return;
+  }
+  const attached = type === file.type ? file : new File([file], file.name, { type });
+  state.aiFile = attached;
   if (previewUrl) URL.revokeObjectURL(previewUrl);
-  previewUrl = URL.createObjectURL(file);
+  previewUrl = URL.createObjectURL(attached);
   previewImg.src = previewUrl;
   show(preview, true);
 }
 
-export function fileToGenerativePart(file: File): Promise<ImagePart> {
+function readAsDataUrl(blob: Blob): Promise<string> {
   return new Promise((resolve, reject) => {
     const reader = new FileReader();
-    reader.onload = () => resolve(imagePart(file.type, dataUrlPayload(String(reader.result))));
+    reader.onload = () => resolve(String(reader.result));
     reader.onerror = () => reject(reader.error ?? new Error('the image could not be read'));
-    reader.readAsDataURL(file);
+    reader.readAsDataURL(blob);
   });
+}
+
+/** A large picture drawn again at the size it is sent at, as WebP (JPEG where WebP can't be written). */
+async function scaledDown(file: File): Promise<Blob> {
+  let bitmap: ImageBitmap;
+  try {
+    bitmap = await createImageBitmap(file);
+  } catch {
+    return file;
+  }
+  const size = sendSize(bitmap.width, bitmap.height, file.size);
+  if (!size.scaled) {
+    bitmap.close();
+    return file;
+  }
+  const canvas = document.createElement('canvas');
+  canvas.width = size.width;
+  canvas.height = size.height;
+  const context = canvas.getContext('2d');
+  if (!context) {
+    bitmap.close();
+    return file;
+  }
+  context.imageSmoothingQuality = 'high';
+  context.drawImage(bitmap, 0, 0, size.width, size.height);
+  bitmap.close();
+  const encode = (type: string) => new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, type, 0.85));
+  const webp = await encode('image/webp');
+  const blob = webp?.type === 'image/webp' ? webp : await encode('image/jpeg');
+  return blob && blob.size > 0 ? blob : file;
+}
+
+/** The image part of a question: the picture scaled down when it is large, read once. */
+export async function fileToGenerativePart(file: File): Promise<ImagePart> {
+  const blob = await scaledDown(file);
+  const type = blob === file ? file.type : blob.type;
+  return imagePart(type, dataUrlPayload(await readAsDataUrl(blob)));
 }
 
 export function requestGeminiWithFallback(
   key: string,
   model: string,
   build: BodyBuilder,
-  options?: RequestOptions,
+  signal?: AbortSignal,
+  stream?: RequestOptions['stream'],
 ): Promise<RequestResult> {
   const ai = window.CorvaneAI;
   if (!ai) return Promise.reject(new Error('the AI client did not start'));
-  return ai.request(key, model, build, GEMINI_REQUEST_TIMEOUT_MS, options);
+  const options: RequestOptions = { ...(signal ? { signal } : {}), ...(stream ? { stream } : {}) };
+  return ai.request(key, model, build, GEMINI_REQUEST_TIMEOUT_MS, signal || stream ? options : undefined);
 }
 
-/** The bubble a streamed answer grows in: the copy button and the body, and Stop while it streams. */
-function streamBubble(stop: AbortController): { bubble: HTMLElement; body: HTMLElement } {
+/** The bubble a streamed answer grows in (Stop is the Send button meanwhile). */
+function streamBubble(): { bubble: HTMLElement; body: HTMLElement } {
   const bubble = el('div', 'ai-msg ai-msg-ai ai-msg-streaming');
   // The chat is a log: while the answer grows, assistive technology waits for the finished one.
   bubble.setAttribute('aria-busy', 'true');
   const body = el('div', 'ai-msg-body');
-  const stopButton = el('button', 'ai-stream-stop', T.stop);
-  stopButton.type = 'button';
-  stopButton.addEventListener('click', () => stop.abort());
-  bubble.append(body, stopButton);
+  bubble.append(body);
   history.append(bubble);
   scrollToBottom();
   return { bubble, body };
 }
 
 /** Drawing a text as far as it came: the renderer's when it is there, else the text as it is. */
-function drawSoFar(into: HTMLElement, text: string): void {
-  if (rendererReady) into.append(rendererReady.renderAnswer(text));
+async function drawSoFar(into: HTMLElement, text: string): Promise<void> {
+  if (rendererReady) await rendererReady.renderAnswer(into, text);
   else into.textContent = text;
 }
 
+/** Resolves once an answer's bubble has been filled (its body no longer busy). */
+function filled(bubble: HTMLElement): Promise<void> {
+  const body = bubble.querySelector('.ai-msg-body');
+  if (!body?.hasAttribute('aria-busy')) return Promise.resolve();
+  return new Promise((resolve) => {
+    const watch = new MutationObserver(() => {
+      if (body.hasAttribute('aria-busy')) return;
+      watch.disconnect();
+      resolve();
+    });
+    watch.observe(body, { attributes: true, attributeFilter: ['aria-busy'] });
+  });
+}
+
 /**
- * The streamed answer made final where it grew: its bubble becomes the one a finished answer gets (so it
- * reads exactly as a plain answer), with a notice and "Try again" when it was cut off or stopped.
+ * The streamed answer made final where it grew: the bubble a finished answer gets (so it reads exactly as a
+ * plain answer) takes its place once it is filled, with a notice and "Try again" when it was cut off or
+ * stopped.
  */
 async function finishStream(
   stream: AnswerStream,
   text: string,
-  ending?: { notice: string; retry?: () => void },
+  cutOff: CutOff,
+  ending?: { notice: string; question?: Question },
 ): Promise<void> {
   await stream.close();
-  const final = addAiMessage(text, 'ai');
+  const final = addAiMessage(text, 'ai', null, cutOff);
+  final.classList.remove('ai-msg-in');
+  final.hidden = true;
+  await filled(final);
   stream.bubble?.replaceWith(final);
+  final.hidden = false;
   if (ending) {
-    final.append(el('p', 'ai-msg-notice', ending.notice));
-    if (ending.retry) {
-      const again = el('button', 'ai-retry-btn', T.tryAgain);
-      again.type = 'button';
-      const retry = ending.retry;
-      again.addEventListener('click', () => {
-        if (state.isAiProcessing) return;
-        again.remove();
-        retry();
-      });
-      final.append(again);
-    }
+    addNotice(final, ending.notice);
+    if (ending.question) addTryAgain(final, ending.question);
   }
+  scrollToBottom();
 }
 
 function openSetup(): void {
   window.CorvaneSuite?.openAI();
 }
+
+/** A question as it went: what is needed to send it again, the picture read and encoded once. */
+interface Question {
+  prompt: string;
+  level: string;
+  image: Promise<ImagePart | null>;
+}
+
+/** The question under way: its cancellation and the key it went with. */
+let running: { controller: AbortController; key: string } | null = null;
 
 export async function handleAiSend(): Promise<void> {
   if (state.isAiProcessing) return;
@@ -279,63 +398,109 @@ export async function handleAiSend(): Promise<void> {
   }
   addAiMessage(text, 'user', file);
   const level = state.aiDetailLevel;
-  const prompt = buildPrompt(text, level);
+  const question: Question = {
+    prompt: buildPrompt(text, level),
+    level,
+    image: file ? fileToGenerativePart(file) : Promise.resolve(null),
+  };
+  // Read now, awaited later: an unreadable picture is the request's failure, not an unhandled one.
+  question.image.catch(() => undefined);
   box.value = '';
   box.style.height = '';
   clearAiFile();
-  await ask(prompt, file, level);
+  await ask(question);
 }
 
-/** Sends a question and shows its answer as it streams, or its failure. */
-async function ask(prompt: string, file: File | null, level: string): Promise<void> {
+/** Sends a question and shows its answer, its failure (with "Try again") or that it was stopped. */
+async function ask(question: Question): Promise<void> {
   // Set in the same stretch as the box is emptied: a second Send or Enter meanwhile is ignored.
   state.isAiProcessing = true;
+  const controller = new AbortController();
+  running = { controller, key: state.apiKey };
+  setRunning(true);
   const waiting = addAiLoading();
   scrollToBottom();
-  const stop = new AbortController();
   const stream = answerStream({
     start: () => {
       removeAiMessage(waiting);
-      return streamBubble(stop);
+      return streamBubble();
     },
     render: drawSoFar,
     drawn: scrollToBottom,
   });
   try {
-    const image = file ? await fileToGenerativePart(file) : null;
+    const image = await question.image;
     const result = await requestGeminiWithFallback(
       state.apiKey,
       state.aiModel,
-      bodyBuilder(prompt, image, level),
-      { stream: { onText: (t) => stream.update(t), signal: stop.signal } },
+      bodyBuilder(question.prompt, image, question.level),
+      controller.signal,
+      { onText: (t) => stream.update(t) },
     );
     removeAiMessage(waiting);
-    const ai = window.CorvaneAI;
-    if (!ai) throw new Error('the AI client did not start');
-    const answer = ai.responseText(result.data);
-    if (stream.bubble) await finishStream(stream, answer);
-    else addAiMessage(answer, 'ai');
+    const answer = answerOf(result.data);
+    if (stream.bubble) await finishStream(stream, answer.text, answer.cutOff);
+    else addAiMessage(answer.text, 'ai', null, answer.cutOff);
   } catch (e) {
     removeAiMessage(waiting);
     const partial = isPartial(e) ? e.partial.trim() : '';
     if (partial !== '' && stream.bubble) {
       const stopped = (e as { code?: string }).code === 'STOPPED';
-      await finishStream(stream, partial, {
-        notice: stopped ? T.stoppedNotice : T.cutNotice,
-        retry: stopped ? undefined : () => void ask(prompt, file, level),
+      const keyChanged = stopped && controller.signal.reason === 'key';
+      await finishStream(stream, partial, null, {
+        notice: keyChanged ? T.keyChanged : stopped ? T.stoppedNotice : T.cutNotice,
+        question: stopped ? undefined : question,
       });
     } else {
       await stream.close();
       stream.bubble?.remove();
-      if ((e as { code?: string }).code !== 'STOPPED') {
+      if (controller.signal.aborted) {
+        addAiMessage(controller.signal.reason === 'key' ? T.keyChanged : T.stopped, 'ai');
+      } else {
         console.debug(T.logPrefix, e);
-        addAiMessage(`${T.errorPrefix}${geminiUserMessage(e)}`, 'ai');
+        addTryAgain(addAiMessage(`${T.errorPrefix}${geminiUserMessage(e)}`, 'ai'), question);
       }
     }
   } finally {
+    if (running?.controller === controller) running = null;
     state.isAiProcessing = false;
+    setRunning(false);
     scrollToBottom();
   }
+}
+
+/** "Try again" under an error: the same question once more, the error giving way to its new outcome. */
+function addTryAgain(bubble: HTMLElement, question: Question): void {
+  const again = el('button', 'ai-retry-btn', T.tryAgain);
+  again.type = 'button';
+  again.addEventListener('click', () => {
+    if (state.isAiProcessing) return;
+    bubble.remove();
+    void ask(question);
+  });
+  bubble.append(again);
+}
+
+/** Ends the question under way; "key" when the key it went with was changed or removed. */
+export function stopAnswer(reason: 'user' | 'key' = 'user'): void {
+  running?.controller.abort(reason);
+}
+
+let sendButton: HTMLButtonElement;
+
+/** While a question is under way, Send becomes Stop. */
+function setRunning(on: boolean): void {
+  if (!sendButton) return;
+  sendButton.classList.toggle('ai-stop', on);
+  sendButton.setAttribute('aria-label', on ? T.stopName : T.sendName);
+  sendButton.title = on ? T.stop : '';
+  sendButton.replaceChildren(icon(on ? 'stop' : 'send'));
+}
+
+/** A changed or removed key ends what runs with the old one, its retries and fallback too. */
+function onSettings(): void {
+  updateAiStatusIndicator();
+  if (running && window.CorvaneAI?.getSettings().key !== running.key) stopAnswer('key');
 }
 
 /** Links in an answer open outside the app, never in place of the calculator. */
@@ -386,7 +551,7 @@ function buildInputArea(): HTMLElement {
   fileInput.accept = 'image/*';
   fileInput.tabIndex = -1;
   fileInput.setAttribute('aria-hidden', 'true');
-  fileInput.addEventListener('change', attachFile);
+  fileInput.addEventListener('change', () => void attachFile());
   const camera = iconButton('camera', 'icon-btn ai-camera', T.addImage);
   camera.title = T.addImage;
   camera.addEventListener('click', () => fileInput.click());
@@ -405,12 +570,30 @@ function buildInputArea(): HTMLElement {
   });
 
   const send = iconButton('send', 'ai-send-btn', T.sendName, 'ai-send-btn');
-  send.addEventListener('click', () => void handleAiSend());
+  send.addEventListener('click', () => (running ? stopAnswer() : void handleAiSend()));
+  sendButton = send;
 
   const row = el('div', 'ai-input-row');
   row.append(camera, fileInput, box, send);
   area.append(preview, row);
   return area;
+}
+
+/**
+ * While the chat is on screen, the fallback notice shows at the top of the conversation, over its oldest
+ * messages: never over the question box, the detail choice or the answer that just came.
+ */
+function keepNoticeOffInput(display: HTMLElement): void {
+  const root = document.documentElement;
+  const place = () => {
+    const top = history.getBoundingClientRect().top;
+    const shown = display.offsetParent !== null && history.clientHeight > 0;
+    root.classList.toggle('ai-notice-top', shown);
+    if (shown) root.style.setProperty('--ai-notice-top', `${Math.max(0, Math.round(top + 8))}px`);
+  };
+  new ResizeObserver(place).observe(display);
+  window.addEventListener('resize', place);
+  place();
 }
 
 /** The gear: the setup dialog of the suite layer. */
@@ -447,12 +630,13 @@ function build(): void {
     onSelect: setAiDetail,
   });
   display.replaceChildren(buildHeader(), history, detail.element, buildInputArea());
+  keepNoticeOffInput(display);
   setAiDetail(
     LEVELS.includes(state.aiDetailLevel as DetailLevel) ? (state.aiDetailLevel as DetailLevel) : 'medium',
   );
   updateAiStatusIndicator();
   // The page's own listener has copied the new key and model into the state record by now.
-  window.addEventListener(AI_SETTINGS_EVENT, updateAiStatusIndicator);
+  window.addEventListener(AI_SETTINGS_EVENT, onSettings);
 }
 
 function enter(): void {

@@ -8,10 +8,14 @@ import {
   isAcceptedImage,
   MAX_IMAGE_BYTES,
   outsideUrl,
+  SCALED_LONG_SIDE,
+  sendSize,
+  sniffImageType,
   stripTexDelimiters,
   supportsThinkingLevel,
 } from './chat';
 import { failure } from './request-engine';
+import { answerOf, type CutOff } from './response-text';
 import { CHAT_TEXTS } from './screen-texts';
 import { chatTimeLimit } from './time-limit';
 
@@ -114,8 +118,47 @@ describe('failure texts', () => {
     ],
     ['a thrown text', 'boom', F.unreachable],
     ['nothing', undefined, F.unreachable],
+    ['an error inside a 2xx reply', failure(0, 'x', { code: 'SERVICE_ERROR' }), F.serviceError],
   ])('%s', (_name, e, text) => {
     expect(geminiUserMessage(e)).toBe(text);
+  });
+
+  // A reply came: the text says what it held, never that the service could not be reached.
+  const candidate = (finishReason: string, text?: string) => ({
+    candidates: [{ finishReason, content: { parts: text === undefined ? [] : [{ text }] } }],
+  });
+  it.each<[string, unknown, string]>([
+    ['no candidates', { candidates: [] }, F.noAnswer],
+    ['no candidates field', {}, F.noAnswer],
+    ['a blocked question', { promptFeedback: { blockReason: 'SAFETY' } }, F.blocked],
+    [
+      'a blocked question for another reason',
+      { candidates: [], promptFeedback: { blockReason: 'OTHER' } },
+      F.blocked,
+    ],
+    ['an answer stopped for safety', candidate('SAFETY'), F.safety],
+    ['an answer stopped by the block list', candidate('PROHIBITED_CONTENT'), F.safety],
+    ['an answer withheld as recitation', candidate('RECITATION'), F.recitation],
+    ['the length limit before any text', candidate('MAX_TOKENS'), F.lengthBeforeText],
+    ['thoughts only', { candidates: [{ content: { parts: [{ text: 'hm', thought: true }] } }] }, F.noText],
+  ])('a reply with %s', (_name, data, text) => {
+    let thrown: unknown;
+    try {
+      answerOf(data);
+    } catch (e) {
+      thrown = e;
+    }
+    expect(geminiUserMessage(thrown)).toBe(text);
+  });
+
+  it.each<[string, unknown, CutOff]>([
+    ['a whole answer', candidate('STOP', ' 42 '), null],
+    ['an answer without a finish reason', { candidates: [{ content: { parts: [{ text: '42' }] } }] }, null],
+    ['an answer cut at the length limit', candidate('MAX_TOKENS', '42'), 'length'],
+    ['an answer stopped part way for safety', candidate('SAFETY', '42'), 'safety'],
+    ['an answer stopped part way as recitation', candidate('RECITATION', '42'), 'recitation'],
+  ])('%s is shown with how it ended', (_name, data, cutOff) => {
+    expect(answerOf(data)).toEqual({ text: '42', cutOff });
   });
 });
 
@@ -128,7 +171,14 @@ describe('TeX delimiters', () => {
     ['\\(a\\) \\(b\\)', 'a b'],
     ['\\[x+1\\]', 'x+1'],
     ['\\(a\nb\\)', '\\(a\nb\\)'],
-    ['costs $5 and $6', 'costs 5 and 6'],
+    // Money is not TeX: the signs stay.
+    ['costs $5 and $6', 'costs $5 and $6'],
+    ['Price: $5 and $10', 'Price: $5 and $10'],
+    ['$5-$10', '$5-$10'],
+    ['$5$', '$5$'],
+    ['x = $a_1$ costs $3.50', 'x = a_1 costs $3.50'],
+    ['$\\frac{1}{2}$', '\\frac{1}{2}'],
+    ['$ x $', '$ x $'],
     ['$$', '$$'],
     ['no math', 'no math'],
   ])('%j becomes %j', (text, out) => {
@@ -163,5 +213,33 @@ describe('the chat time limit', () => {
     [1500, 90000],
   ])('build setting %j gives %i ms', (setting, ms) => {
     expect(chatTimeLimit(setting)).toBe(ms);
+  });
+});
+
+describe('pictures', () => {
+  const bytes = (...b: (number | string)[]) =>
+    new Uint8Array(b.flatMap((x) => (typeof x === 'string' ? [...x].map((c) => c.charCodeAt(0)) : [x])));
+  it.each([
+    ['a JPEG', bytes(0xff, 0xd8, 0xff, 0xe0, 0, 0x10), 'image/jpeg'],
+    ['a PNG', bytes(0x89, 'PNG', 0x0d, 0x0a, 0x1a, 0x0a, 0, 0), 'image/png'],
+    ['a WebP', bytes('RIFF', 1, 2, 3, 4, 'WEBPVP8 '), 'image/webp'],
+    ['a GIF', bytes('GIF89a'), null],
+    ['a RIFF that is not WebP', bytes('RIFF', 1, 2, 3, 4, 'WAVEfmt '), null],
+    ['a text file named .png', bytes('hello world'), null],
+    ['an empty file', bytes(), null],
+  ])('tells %s by its first bytes', (_name, head, type) => {
+    expect(sniffImageType(head)).toBe(type);
+  });
+
+  it.each([
+    [1600, 1200, 500_000, { width: 1600, height: 1200, scaled: false }],
+    [4000, 3000, 3_000_000, { width: 1632, height: 1224, scaled: true }],
+    [8000, 1000, 900_000, { width: 2048, height: 256, scaled: true }],
+    [1200, 1000, 2_000_000, { width: 1200, height: 1000, scaled: true }],
+  ])('sends %i x %i of %i bytes at %j', (w, h, size, want) => {
+    const got = sendSize(w, h, size);
+    expect(got).toEqual(want);
+    expect(Math.max(got.width, got.height)).toBeLessThanOrEqual(SCALED_LONG_SIDE);
+    expect(got.width * got.height).toBeLessThanOrEqual(Math.min(w * h, 2_000_000));
   });
 });

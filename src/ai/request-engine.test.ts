@@ -1,7 +1,7 @@
 // The request engine against the fake model service over real HTTP on loopback; its timers run on a test
 // clock, so waits are checked by what was asked for and time limits fire when a test says so.
 
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type FakeGemini, type FakeStep, startFakeGemini } from '../../e2e/fake-gemini';
 import { AI_FALLBACK_EVENT, type FallbackDetail } from './events';
 import {
@@ -581,6 +581,67 @@ describe('request: bad replies', () => {
     fake.script(P, { text, delayBodyMs: 10 });
     const result = await r.engine.request(KEY, P, r.body);
     expect(responseText(result.data)).toHaveLength(text.length);
+  });
+});
+
+describe('request: an error inside a 2xx reply', () => {
+  it.each<[string, unknown, { status: number; code?: string; calls: string[] }]>([
+    [
+      'a server status',
+      { error: { code: 503, message: 'overloaded' } },
+      { status: 503, calls: [P, P, F, F] },
+    ],
+    ['a quota status', { error: { code: 429, message: 'quota' } }, { status: 429, calls: [P, F] }],
+    ['no status', { error: { message: 'odd' } }, { status: 0, code: 'SERVICE_ERROR', calls: [P, P, F, F] }],
+  ])('fails like %s and is retried or handed on as that status', async (_, json, want) => {
+    const r = rig();
+    for (const _call of want.calls.filter((m) => m === P)) fake.script(P, { json });
+    for (const _call of want.calls.filter((m) => m === F)) fake.script(F, { json });
+    const failed = await failureOf(r.engine.request(KEY, P, r.body));
+    expect(failed.status).toBe(want.status);
+    expect(failed.code).toBe(want.code);
+    expect(failed.detail).toBe((json as { error: { message: string } }).error.message);
+    expect(generated()).toEqual(want.calls);
+  });
+
+  it('takes a reply that holds candidates as an answer even beside an error field', async () => {
+    const r = rig();
+    fake.script(P, {
+      json: { error: { code: 500 }, candidates: [{ content: { parts: [{ text: 'hi' }] } }] },
+    });
+    expect(responseText((await r.engine.request(KEY, P, r.body)).data)).toBe('hi');
+  });
+});
+
+describe('request: stopped by its caller', () => {
+  it('ends a call under way at once, with no second attempt and no fallback', async () => {
+    const r = rig();
+    fake.script(P, { stall: 'before-headers' });
+    const stop = new AbortController();
+    const run = failureOf(r.engine.request(KEY, P, r.body, LIMIT, { signal: stop.signal }));
+    await fake.waitForRequests(1, 'generate');
+    stop.abort();
+    const failed = await run;
+    expect(failed.code).toBe('CANCELLED');
+    expect(generated()).toEqual([P]);
+    expect(r.events).toEqual([]);
+    expect(r.clock.pending()).toEqual([]);
+  });
+
+  it('ends the wait before a second attempt, and a request stopped before it starts sends nothing', async () => {
+    const r = rig({ heldDelays: [LIMIT, 1000] });
+    fake.script(P, { status: 503 });
+    const stop = new AbortController();
+    const run = failureOf(r.engine.request(KEY, P, r.body, LIMIT, { signal: stop.signal }));
+    await fake.waitForRequests(1, 'generate');
+    await vi.waitFor(() => expect(r.clock.pending()).toEqual([1000]));
+    stop.abort();
+    expect((await run).code).toBe('CANCELLED');
+    expect(r.clock.pending()).toEqual([]);
+    expect(generated()).toEqual([P]);
+    const again = await failureOf(r.engine.request(KEY, P, r.body, LIMIT, { signal: stop.signal }));
+    expect(again.code).toBe('CANCELLED');
+    expect(generated()).toEqual([P]);
   });
 });
 

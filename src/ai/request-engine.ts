@@ -29,6 +29,8 @@ export type BodyBuilder = (model: string) => unknown;
 export interface RequestOptions {
   /** false: this model only; a model ID: that fallback; absent: the stored fallback. */
   fallback?: string | false;
+  /** Ends the request at once, its retries and fallback too (the user stopped it, the key changed). */
+  signal?: AbortSignal;
   /** Asks for the answer as a stream and hands over its text as it grows. */
   stream?: StreamSink;
 }
@@ -96,6 +98,8 @@ export function isFailure(e: unknown): e is AiFailure {
 }
 
 const timeoutFailure = () => failure(408, TEXTS.timeout, { code: 'TIMEOUT' });
+/** A request its caller ended: never retried, never handed to the fallback. */
+export const cancelled = () => failure(0, TEXTS.cancelled, { code: 'CANCELLED' });
 
 /** Milliseconds of a Retry-After value: seconds (fractions allowed) or an HTTP date; 0 for anything else. */
 export function retryAfterMs(value: string | null, now: number): number {
@@ -152,6 +156,22 @@ function replyFailure(response: Response, text: string, now: number): AiFailure 
   return failure(response.status, undefined, { detail: message, retryAfter });
 }
 
+/**
+ * An error the service put into a 2xx reply in place of an answer: a failure of the status it names (so
+ * it is retried or handed to the fallback like that status), or of status 0 with its own text.
+ */
+function errorInside(data: unknown, text: string): AiFailure | null {
+  const reply = data as { error?: { code?: unknown }; candidates?: unknown } | null;
+  if (typeof reply?.error !== 'object' || reply.error === null || reply.candidates !== undefined) return null;
+  const { message, details } = errorBody(text);
+  const code = reply.error.code;
+  const status = typeof code === 'number' && Number.isInteger(code) && code >= 400 && code <= 599 ? code : 0;
+  if (keyInvalid(status, details))
+    return failure(401, undefined, { detail: message, code: INVALID_KEY_REASON });
+  if (status === 0) return failure(0, TEXTS.serviceError, { code: 'SERVICE_ERROR', detail: message });
+  return failure(status, undefined, { detail: message, retryAfter: retryInfoMs(details) });
+}
+
 /** A copy of the body without the thinking level (and without a generation config left empty). */
 function withoutThinking(sent: string): unknown {
   const copy = JSON.parse(sent) as { generationConfig?: Record<string, unknown> };
@@ -190,6 +210,7 @@ export interface RequestEngine {
     model: string,
     buildBody: BodyBuilder,
     timeLimitMs: number,
+    signal?: AbortSignal,
     stream?: StreamSink,
   ): Promise<unknown>;
   request(
@@ -220,8 +241,12 @@ export function createRequestEngine(deps: EngineDeps): RequestEngine {
     init: RequestInit,
     limitMs: number,
     read: (response: Response) => Promise<T>,
+    signal?: AbortSignal,
   ): Promise<T> {
+    if (signal?.aborted) throw cancelled();
     const controller = new AbortController();
+    const stop = () => controller.abort();
+    signal?.addEventListener('abort', stop, { once: true });
     let timedOut = false;
     const timer = clock.setTimeout(() => {
       timedOut = true;
@@ -236,17 +261,20 @@ export function createRequestEngine(deps: EngineDeps): RequestEngine {
         cache: 'no-store',
       });
       const result = await read(response);
+      if (signal?.aborted) throw cancelled();
       if (timedOut) throw timeoutFailure();
       return result;
     } catch (e) {
+      if (signal?.aborted) throw cancelled();
       if (timedOut) throw timeoutFailure();
       throw isFailure(e) ? e : failure(0);
     } finally {
       clock.clearTimeout(timer);
+      signal?.removeEventListener('abort', stop);
     }
   }
 
-  async function post(key: string, model: string, body: string, limitMs: number) {
+  async function post(key: string, model: string, body: string, limitMs: number, signal?: AbortSignal) {
     return exchange(
       `${modelUrl(model)}:generateContent`,
       { method: 'POST', headers: { 'Content-Type': 'application/json', 'x-goog-api-key': key }, body },
@@ -254,12 +282,16 @@ export function createRequestEngine(deps: EngineDeps): RequestEngine {
       async (response) => {
         const text = await response.text();
         if (!response.ok) return { ok: false as const, failure: replyFailure(response, text, clock.now()) };
+        let data: unknown;
         try {
-          return { ok: true as const, data: JSON.parse(text) as unknown };
+          data = JSON.parse(text);
         } catch {
           throw failure(0);
         }
+        const inside = errorInside(data, text);
+        return inside ? { ok: false as const, failure: inside } : { ok: true as const, data };
       },
+      signal,
     );
   }
 
@@ -273,7 +305,16 @@ export function createRequestEngine(deps: EngineDeps): RequestEngine {
    * One streamed exchange. Until its first text it fails as a plain one does (and is retried or falls back
    * alike); from then on the time limit counts from the latest piece, and a failure keeps what came.
    */
-  async function streamPost(key: string, model: string, body: string, limitMs: number, sink: StreamSink) {
+  async function streamPost(
+    key: string,
+    model: string,
+    body: string,
+    limitMs: number,
+    sink: StreamSink,
+    signal?: AbortSignal,
+  ) {
+    const stop = signal ?? sink.signal;
+    if (stop?.aborted) throw cancelled();
     const controller = new AbortController();
     let timedOut = false;
     let stopped = false;
@@ -287,8 +328,7 @@ export function createRequestEngine(deps: EngineDeps): RequestEngine {
       controller.abort();
     };
     let timer = clock.setTimeout(onTime, limitMs);
-    sink.signal?.addEventListener('abort', onStop, { once: true });
-    if (sink.signal?.aborted) onStop();
+    stop?.addEventListener('abort', onStop, { once: true });
     try {
       const response = await deps.fetch(`${modelUrl(model)}:streamGenerateContent?alt=sse`, {
         method: 'POST',
@@ -310,6 +350,9 @@ export function createRequestEngine(deps: EngineDeps): RequestEngine {
       for (;;) {
         const { done, value } = await reader.read();
         for (const piece of done ? parser.end() : parser.push(value)) {
+          // An error the service put into the stream in place of a piece of the answer.
+          const inside = errorInside(piece, JSON.stringify(piece));
+          if (inside) throw inside;
           pieces.push(piece);
           const added = pieceText(piece);
           if (added === '') continue;
@@ -327,7 +370,11 @@ export function createRequestEngine(deps: EngineDeps): RequestEngine {
       if (pieces.length === 0) throw failure(0);
       return { ok: true as const, data: assembleReply(pieces) };
     } catch (e) {
-      if (stopped) throw Object.assign(failure(0, TEXTS.stopped, { code: 'STOPPED' }), { partial: text });
+      if (stopped) {
+        // Stopped before any text: as a plain request is stopped.
+        if (text === '') throw cancelled();
+        throw Object.assign(failure(0, TEXTS.stopped, { code: 'STOPPED' }), { partial: text });
+      }
       if (text !== '') {
         const status = timedOut ? 408 : isFailure(e) ? e.status : 0;
         throw Object.assign(failure(status, TEXTS.cutOff, { code: 'CUT' }), { partial: text });
@@ -336,7 +383,7 @@ export function createRequestEngine(deps: EngineDeps): RequestEngine {
       throw isFailure(e) ? e : failure(0);
     } finally {
       clock.clearTimeout(timer);
-      sink.signal?.removeEventListener('abort', onStop);
+      stop?.removeEventListener('abort', onStop);
     }
   }
 
@@ -345,6 +392,7 @@ export function createRequestEngine(deps: EngineDeps): RequestEngine {
     model: string,
     buildBody: BodyBuilder,
     timeLimitMs: number,
+    signal?: AbortSignal,
     stream?: StreamSink,
   ) {
     // The body is the caller's: a builder that throws is the caller's fault and is passed on as it is.
@@ -352,8 +400,8 @@ export function createRequestEngine(deps: EngineDeps): RequestEngine {
     for (let pass = 1; ; pass++) {
       const sent = JSON.stringify(body);
       const reply = stream
-        ? await streamPost(key, model, sent, timeLimitMs, stream)
-        : await post(key, model, sent, timeLimitMs);
+        ? await streamPost(key, model, sent, timeLimitMs, stream, signal)
+        : await post(key, model, sent, timeLimitMs, signal);
       if (reply.ok) return reply.data;
       const { failure: failed } = reply;
       if (pass === 1 && failed.status === 400 && asksForThinking(body) && /thinking/i.test(failed.detail)) {
@@ -364,8 +412,19 @@ export function createRequestEngine(deps: EngineDeps): RequestEngine {
     }
   }
 
-  function wait(ms: number): Promise<void> {
-    return new Promise((resolve) => clock.setTimeout(resolve, ms));
+  /** Waits, or ends early with the cancellation. */
+  function wait(ms: number, signal?: AbortSignal): Promise<void> {
+    return new Promise((resolve, reject) => {
+      const stop = () => {
+        clock.clearTimeout(timer);
+        reject(cancelled());
+      };
+      const timer = clock.setTimeout(() => {
+        signal?.removeEventListener('abort', stop);
+        resolve();
+      }, ms);
+      signal?.addEventListener('abort', stop, { once: true });
+    });
   }
 
   function chooseFallback(options: RequestOptions | undefined): string | null {
@@ -393,19 +452,20 @@ export function createRequestEngine(deps: EngineDeps): RequestEngine {
     const fallback = chooseFallback(options);
     const models = fallback !== null && fallback !== primary ? [primary, fallback] : [primary];
 
+    const signal = options?.signal;
+    if (signal?.aborted) throw cancelled();
     const failures: AttemptFailure[] = [];
     let last: AiFailure = failure(0);
     for (const current of models) {
       for (let attempt = 1; attempt <= 2; attempt++) {
         try {
-          const data = await callOnce(cleaned, current, buildBody, limit, options?.stream);
+          const data = await callOnce(cleaned, current, buildBody, limit, signal, options?.stream);
           if (current !== primary)
             raiseFallback(events, { from: primary, to: current, status: failures[0]?.status ?? 0 });
           return { data, model: current, failures };
         } catch (e) {
-          if (!isFailure(e)) throw e;
-          // Text has been shown, or the user stopped: nothing is asked again.
-          if (isPartial(e) || e.code === 'STOPPED') throw e;
+          // Stopped, or text has been shown: nothing is asked again.
+          if (!isFailure(e) || e.code === 'CANCELLED' || isPartial(e)) throw e;
           last = e;
           failures.push({ model: current, status: e.status, message: e.message });
           if (e.status === 401 || e.status === 403) throw e;
@@ -414,7 +474,7 @@ export function createRequestEngine(deps: EngineDeps): RequestEngine {
             (e.status === 0 || (e.status >= 500 && e.status <= 504)) &&
             e.retryAfter <= MAX_RETRY_AFTER_MS;
           if (!again) break;
-          await wait(Math.max(MIN_RETRY_WAIT_MS, e.retryAfter));
+          await wait(Math.max(MIN_RETRY_WAIT_MS, e.retryAfter), signal);
         }
       }
     }

@@ -58,6 +58,12 @@ export const SETUP_TEXTS = {
   fallbackResult: (msg: string) => `Fallback \u2014 ${msg}`,
   bothResult: (primary: string, fallback: string, bothOk: boolean) =>
     `Primary \u2014 ${primary} \u00b7 Fallback \u2014 ${fallback}${bothOk ? ' Save settings to keep these values.' : ''}`,
+  /** Where the browser offers no protected store for the key (no IndexedDB or WebCrypto: a plain-http page). */
+  noSecureStore:
+    "This browser can't keep the key safely at this address: it allows protected storage only on secure (https) pages. Open the app over https or use the installed app.",
+  keyTooLong:
+    'This is too long to be an API key: a Gemini key has at most 512 characters. Paste only the key itself.',
+  fieldProblem: (field: string, message: string) => `${field}: ${message}`,
   /** When the AI client itself did not start. */
   noClient: 'Your browser could not save settings. Enable local storage and try again.',
 } as const;
@@ -87,8 +93,6 @@ export const CHAT_TEXTS = {
     'Please add your Google Gemini API key in AI setup (gear icon). It can also be loaded from a .txt file.',
   imageRefused: 'Choose a JPEG, PNG or WebP image under 10 MB.',
   errorPrefix: '**AI Error:** ',
-  stop: 'Stop',
-  tryAgain: 'Try again',
   cutNotice: 'The answer was cut off here.',
   stoppedNotice: 'Stopped here.',
   logPrefix: 'Gemini request failed:',
@@ -111,5 +115,27 @@ export const CHAT_TEXTS = {
     modelUnavailable: 'The selected Gemini model is unavailable. Choose a supported model in AI Settings.',
     badRequest: 'Gemini could not process this request. Check the selected model and the attached file.',
     unreachable: 'Could not contact Gemini. Please check your internet connection and AI Settings.',
+    noAnswer: 'Gemini sent back no answer. Please try again.',
+    blocked: 'Gemini declined this question under its safety rules. Try rephrasing it.',
+    safety: "Gemini's safety rules stopped the answer. Try rephrasing your question.",
+    recitation:
+      'Gemini withheld the answer because it repeated existing text too closely. Try rephrasing your question.',
+    lengthBeforeText:
+      'The answer reached its length limit before any of it was written. Ask again with a lower detail level.',
+    noText: 'Gemini returned no text. Try rephrasing your request.',
+    serviceError: 'Gemini reported an error instead of an answer. Please try again.',
   },
+  /** Under an answer that came only in part, or is partly shown as plain text. */
+  notices: {
+    length: 'The answer was cut off here: it reached its length limit.',
+    safety: "The rest of the answer was stopped by Gemini's safety rules.",
+    recitation: 'The rest of the answer was withheld because it repeated existing text too closely.',
+    long: 'This answer is very long: the rest of it is shown as plain text.',
+    unformatted: 'Part of this answer could not be formatted and is shown as plain text.',
+  },
+  stop: 'Stop',
+  stopName: 'Stop the answer',
+  stopped: 'Stopped.',
+  tryAgain: 'Try again',
+  keyChanged: 'Stopped: the API key was changed or removed.',
 } as const;

@@ -2,7 +2,7 @@
 // two models, and tests of either or both against the service. Built anew at every opening.
 import './setup.css';
 import { el } from '../core/view/dom';
-import { keyFromText } from './api-key';
+import { cleanKey, keyFromText, MAX_KEY_LENGTH, unquoteKey } from './api-key';
 import type { CorvaneAI } from './corvane-ai';
 import { DEFAULT_MODEL, FALLBACK_MODEL, PRESETS } from './models';
 import { SETUP_TEXTS as T } from './screen-texts';
@@ -87,8 +87,13 @@ export function openSetup(open: OpenScreen, ai: CorvaneAI | undefined): void {
   const form = el('form', 'corvane-form');
   form.id = 'corvane-ai-form';
 
+  // Masked by its style, not as a password field: the browser's password manager has nothing to offer or
+  // keep here (the key is kept by the app).
   const keyField = textField('corvane-api-key', T.keyPlaceholder);
-  keyField.type = 'password';
+  keyField.classList.add('corvane-masked');
+  keyField.setAttribute('data-1p-ignore', '');
+  keyField.setAttribute('data-lpignore', 'true');
+  keyField.setAttribute('data-bwignore', '');
   keyField.value = stored.key;
   const showKey = button(T.show, 'corvane-btn corvane-show', 'corvane-show-key', T.showName);
   showKey.setAttribute('aria-pressed', 'false');
@@ -182,8 +187,8 @@ export function openSetup(open: OpenScreen, ai: CorvaneAI | undefined): void {
   }
 
   showKey.addEventListener('click', () => {
-    const showing = keyField.type === 'password';
-    keyField.type = showing ? 'text' : 'password';
+    const showing = keyField.classList.contains('corvane-masked');
+    keyField.classList.toggle('corvane-masked', !showing);
     showKey.textContent = showing ? T.hide : T.show;
     showKey.setAttribute('aria-label', showing ? T.hideName : T.showName);
     showKey.setAttribute('aria-pressed', String(showing));
@@ -220,6 +225,34 @@ export function openSetup(open: OpenScreen, ai: CorvaneAI | undefined): void {
   const saveSettings = (key: string, model: string, fallback: string): Promise<AiSettings> =>
     ai ? ai.saveSettings(key, model, fallback) : Promise.reject(new Error(T.noClient));
 
+  /** A failed save: said as it is, or for what the browser lacks. */
+  const failedSave = (err: unknown) => {
+    const unsafe = typeof indexedDB === 'undefined' || !globalThis.crypto?.subtle;
+    say(unsafe ? T.noSecureStore : messageOf(err) || T.noClient, true);
+    status.scrollIntoView({ block: 'nearest' });
+  };
+
+  /** A model field whose ID fails the check: named with the check's text, and given the focus. */
+  const badModelField = (): boolean => {
+    for (const [field, name] of [
+      [modelField, T.modelLabel],
+      [fallbackField, T.fallbackLabel],
+    ] as const) {
+      field.removeAttribute('aria-invalid');
+      if (!ai || field.value.trim() === '') continue;
+      try {
+        ai.validateModel(field.value);
+      } catch (e) {
+        field.setAttribute('aria-invalid', 'true');
+        say(T.fieldProblem(name, messageOf(e)), true);
+        field.focus();
+        status.scrollIntoView({ block: 'nearest' });
+        return true;
+      }
+    }
+    return false;
+  };
+
   form.addEventListener('submit', (e) => {
     e.preventDefault();
     if (modelField.value === '') {
@@ -227,24 +260,32 @@ export function openSetup(open: OpenScreen, ai: CorvaneAI | undefined): void {
       modelField.focus();
       return;
     }
-    const key = keyField.value;
+    if (badModelField()) return;
+    const typed = keyField.value;
+    const key = unquoteKey(typed);
+    // Far more than any key (a whole file pasted): said as such, not as a character that can't be in one.
+    if (cleanKey(key).length > MAX_KEY_LENGTH) {
+      say(T.keyTooLong, true);
+      keyField.focus();
+      status.scrollIntoView({ block: 'nearest' });
+      return;
+    }
     saveSettings(key, modelField.value, fallbackField.value).then(
       (saved) => {
         if (!shown()) return;
         // The cleaned key replaces what was pasted, unless the field was edited meanwhile.
-        if (keyField.value === key) keyField.value = saved.key;
+        if (keyField.value === typed) keyField.value = saved.key;
         say(saved.key === '' ? T.savedWithoutKey : T.savedWithKey);
         status.scrollIntoView({ block: 'nearest' });
       },
       (err: unknown) => {
-        if (!shown()) return;
-        say(messageOf(err) || T.noClient, true);
-        status.scrollIntoView({ block: 'nearest' });
+        if (shown()) failedSave(err);
       },
     );
   });
 
   clearKey.addEventListener('click', () => {
+    if (badModelField()) return;
     saveSettings('', modelField.value, fallbackField.value).then(
       () => {
         if (!shown()) return;
@@ -253,7 +294,7 @@ export function openSetup(open: OpenScreen, ai: CorvaneAI | undefined): void {
         say(T.keyRemoved);
       },
       (err: unknown) => {
-        if (shown()) say(messageOf(err) || T.noClient, true);
+        if (shown()) failedSave(err);
       },
     );
   });
@@ -265,7 +306,7 @@ export function openSetup(open: OpenScreen, ai: CorvaneAI | undefined): void {
     say(T.defaultsFilled);
   });
 
-  const trimmedKey = () => keyField.value.trim();
+  const trimmedKey = () => unquoteKey(keyField.value).trim();
   const primaryId = () => modelField.value.trim() || DEFAULT_MODEL;
   const fallbackId = () => fallbackField.value.trim() || FALLBACK_MODEL;
   const test = async (model: string, key = trimmedKey()) =>
@@ -278,10 +319,15 @@ export function openSetup(open: OpenScreen, ai: CorvaneAI | undefined): void {
     const noted = changes;
     const hadFocus = document.activeElement === b;
     b.disabled = true;
+    // The result line is below the buttons: on a small screen it is brought into view with each message.
     say(testing);
+    status.scrollIntoView({ block: 'nearest' });
     try {
       const outcome = await work();
-      if (changes === noted && shown()) say(outcome.text, !outcome.ok);
+      if (changes === noted && shown()) {
+        say(outcome.text, !outcome.ok);
+        status.scrollIntoView({ block: 'nearest' });
+      }
     } finally {
       busy = false;
       b.disabled = false;

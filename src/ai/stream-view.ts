@@ -2,7 +2,6 @@
 // and the text so far is drawn at most once a frame, each time whole, through the same rendering (and so
 // the same sanitising) as a finished answer. A drawing is made aside and put in at once, so the bubble
 // never shows half of one; text that comes while one is made is drawn next.
-import './stream.css';
 
 export interface AnswerStream {
   /** The text so far. */

@@ -24,6 +24,15 @@ export const TEXTS = {
   noText: 'Gemini returned no text. Try rephrasing your request.',
   cutOff: 'The answer was cut off before it was complete.',
   stopped: 'The answer was stopped.',
+  noAnswer: 'Gemini sent back no answer. Please try again.',
+  blocked: 'Gemini declined this question under its safety rules. Try rephrasing it.',
+  safety: "Gemini's safety rules stopped the answer. Try rephrasing your question.",
+  recitation:
+    'Gemini withheld the answer because it repeated existing text too closely. Try rephrasing your question.',
+  lengthBeforeText:
+    'The answer reached its length limit before any of it was written. Ask again with a lower detail level.',
+  cancelled: 'The request was stopped.',
+  serviceError: 'Gemini reported an error instead of an answer. Please try again.',
 
   testPrompt: 'Reply with OK.',
   testWorks: (name: string, seconds: string) => `${name}: works (${seconds} s).`,

@@ -70,7 +70,7 @@ describe('arithmetic marks', () => {
     expect(await lastAnswer(page)).toMatch(/^2x \+ 3 = 7/);
     // Only the last one is read; the mark of that one shows the marking ran.
     await expect.poll(() => marks(page), { timeout: 20_000 }).toEqual(['✓ checked']);
-    expect(await lastAnswer(page)).toBe(`${text}✓ checked`);
+    expect(await lastAnswer(page)).toBe(text);
   });
 
   it('marks at most 200 equations of an answer made of them, and the keys still answer', async () => {

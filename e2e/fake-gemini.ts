@@ -349,7 +349,12 @@ export async function startFakeGemini(options: FakeGeminiOptions = {}): Promise<
     const pieces =
       step.json !== undefined
         ? [step.json]
-        : streamPieces(model, texts, step.thoughts ?? [], step.pieceChars ?? 12);
+        : streamPieces(
+            model,
+            texts,
+            step.thoughts ?? [],
+            step.pieceChars ?? Math.max(12, Math.ceil(texts.join('\n').length / 300)),
+          );
     res.writeHead(200, { ...headers, 'content-type': 'text/event-stream' });
     res.write(': stream\r\n\r\n');
     if (step.drop === 'after-headers') {

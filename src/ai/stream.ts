@@ -70,6 +70,12 @@ export function pieceText(piece: unknown): string {
  * usage, model version).
  */
 export function assembleReply(pieces: readonly unknown[]): unknown {
+  // No piece with candidates (a blocked question, an empty reply): the last piece says why, as it is.
+  const withCandidates = pieces.some((p) => {
+    const c = (p as { candidates?: unknown } | null)?.candidates;
+    return Array.isArray(c) && c.length > 0;
+  });
+  if (!withCandidates) return pieces[pieces.length - 1] ?? {};
   let text = '';
   let thought = '';
   for (const piece of pieces) {

@@ -642,6 +642,8 @@ describe('stopping and trying again', () => {
     await script(key, PRIMARY, { stall: 'before-headers' });
     await ask(page, 'q');
     await page.locator('#ai-send-btn.ai-stop').waitFor();
+    // The question is under way once the service holds it; a busy machine may take a while to send it.
+    await expect.poll(async () => (await generations(key)).length, { timeout: 20_000 }).toBe(1);
     await saveSettings(page, next());
     expect(await lastAnswer(page)).toBe('Stopped: the API key was changed or removed.');
     expect((await generations(key)).length).toBe(1);

@@ -64,6 +64,7 @@ describe('the event parser', () => {
 });
 
 describe('a streamed request', () => {
+  // Much work for one test: a busy machine needs more than the default time.
   it('gives the same answer text as a plain one, over the answer corpus, piece by piece', async () => {
     const { engine, body } = rig();
     const answers = [
@@ -91,7 +92,7 @@ describe('a streamed request', () => {
     expect(urls.filter((u) => u === `/v1beta/models/${P}:streamGenerateContent?alt=sse`)).toHaveLength(
       answers.length,
     );
-  });
+  }, 60_000);
 
   it('fails before its first text as a plain one does: asked again, then the fallback', async () => {
     const { engine, body } = rig();

@@ -1,6 +1,8 @@
 // Entry of the page: start the AI client (it reads the key the state record copies), build the state record,
 // wire the screen, start up, then fetch the evaluator in idle time.
 
+// First: the markup held back from the first screen, in place before any module looks for it.
+import './late-markup';
 import { markKeyStoreUnavailable } from '../ai/client-state';
 import { type CorvaneAI, startCorvaneAI } from '../ai/corvane-ai';
 import { AI_SETTINGS_EVENT } from '../ai/events';

@@ -3,6 +3,9 @@
 // anything else, so every later lookup finds it.
 
 function placeLateMarkup(): void {
+  // Put in place by the page itself where the history panel is in sight at start.
+  const header = document.getElementById('late-history-header');
+  if (header instanceof HTMLTemplateElement) header.replaceWith(header.content);
   const template = document.getElementById('late-markup');
   if (!(template instanceof HTMLTemplateElement)) return;
   const parts = template.content;

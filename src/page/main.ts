@@ -74,16 +74,27 @@ const laterStyles: Promise<unknown> = import('./page.css').catch((e: unknown) =>
   console.debug('page styles did not load', e),
 );
 
-// A page stored in GRAPH plots at start-up, and the plot needs the evaluator: it is fetched now, alongside the
-// rest of the start, instead of in idle time after the first paint.
-function startsInGraph(): boolean {
+/** The mode the page starts in, as stored (null when there is none or it cannot be read). */
+function storedMode(): unknown {
   try {
-    return JSON.parse(localStorage.getItem('calc_mode') ?? 'null') === 'graph';
+    return JSON.parse(localStorage.getItem('calc_mode') ?? 'null');
   } catch {
-    return false;
+    return null;
   }
 }
-if (startsInGraph()) loadEvaluator().catch((e: unknown) => console.debug('evaluator failed to load', e));
+const startMode = storedMode();
+const fetchFailed = (what: string) => (e: unknown) => console.debug(`${what} failed to load`, e);
+// A page stored in GRAPH plots at start-up: the plot needs the evaluator, the mode's screen and the chart code.
+// They are fetched now, side by side with the rest of the start, rather than one after the other once the
+// screen asks for them. A page stored in AI fetches the chat's screen now for the same reason.
+if (startMode === 'graph') {
+  loadEvaluator().catch(fetchFailed('evaluator'));
+  import('../tools/graph/graph-view').then((m) => m.fetchChart(), fetchFailed('graph screen'));
+}
+if (startMode === 'ai') import('../ai/chat-view').catch(fetchFailed('chat screen'));
+// Of the rules that come later, these two screens use none (the rest is for other modes and for notices, which
+// wait for them below): they are built without waiting for the rules.
+const needsLaterStyles = startMode !== 'graph' && startMode !== 'ai';
 
 /** How long the AI mode waits for the key store before it says that the store does not answer. */
 const AI_START_LIMIT_MS = 3000;
@@ -136,7 +147,7 @@ function adoptEarlyKeys(): void {
 }
 
 async function start(): Promise<void> {
-  await laterStyles;
+  if (needsLaterStyles) await laterStyles;
   useStore(() => window.localStorage);
   loadState();
   installPage();
@@ -152,8 +163,11 @@ async function start(): Promise<void> {
   startPage();
   shellReady();
   document.documentElement.dataset.ready = 'true';
-  showNotice = (msg) => screen().showStoreToast(msg);
-  for (const msg of pendingNotices.splice(0)) showNotice(msg);
+  // A notice is drawn by the later rules.
+  void laterStyles.then(() => {
+    showNotice = (msg) => screen().showStoreToast(msg);
+    for (const msg of pendingNotices.splice(0)) showNotice(msg);
+  });
   requestAnimationFrame(() => {
     addIdleWork([() => void loadShell()]);
     scheduleEvaluator();

@@ -76,7 +76,10 @@ export async function lastAnswer(page: Page): Promise<string> {
   await answered(page);
   return page.evaluate(() => {
     const bodies = document.querySelectorAll('#ai-chat-history .ai-msg-ai .ai-msg-body');
-    return (bodies[bodies.length - 1]?.textContent ?? '').trim();
+    const body = bodies[bodies.length - 1]?.cloneNode(true) as HTMLElement | undefined;
+    // The arithmetic marks stand beside the answer's text, not in it.
+    for (const mark of body?.querySelectorAll('.ai-check') ?? []) mark.remove();
+    return (body?.textContent ?? '').trim();
   });
 }
 

@@ -86,15 +86,15 @@ const startMode = storedMode();
 const fetchFailed = (what: string) => (e: unknown) => console.debug(`${what} failed to load`, e);
 // A page stored in GRAPH plots at start-up: the plot needs the evaluator, the mode's screen and the chart code.
 // They are fetched now, side by side with the rest of the start, rather than one after the other once the
-// screen asks for them. A page stored in AI fetches the chat's screen now for the same reason.
+// screen asks for them.
 if (startMode === 'graph') {
   loadEvaluator().catch(fetchFailed('evaluator'));
   import('../tools/graph/graph-view').then((m) => m.fetchChart(), fetchFailed('graph screen'));
 }
-if (startMode === 'ai') import('../ai/chat-view').catch(fetchFailed('chat screen'));
-// Of the rules that come later, these two screens use none (the rest is for other modes and for notices, which
-// wait for them below): they are built without waiting for the rules.
-const needsLaterStyles = startMode !== 'graph' && startMode !== 'ai';
+// Of the rules that come later, GRAPH's screen uses none (they are for other modes and for notices, which wait for
+// them below): it is built without waiting for them. The other screens wait (AI's too: in that time the saved
+// key is usually read, so the chat opens ready rather than showing "no key" for a moment).
+const needsLaterStyles = startMode !== 'graph';
 
 /** How long the AI mode waits for the key store before it says that the store does not answer. */
 const AI_START_LIMIT_MS = 3000;

@@ -17,6 +17,8 @@ export async function saveSettings(
   model?: string,
   fallback?: string,
 ): Promise<void> {
+  // The client is published once the key store has answered, which may come after the page is ready.
+  await page.waitForFunction(() => window.CorvaneAI !== undefined);
   await page.evaluate(
     async ([k, m, f]) => {
       const ai = window.CorvaneAI;

@@ -8,6 +8,7 @@ import { gzipSync } from 'node:zlib';
 import { findChromium } from '../scripts/chromium-path.mjs';
 import { facesOf, launch, openContext, waitQuiet } from './lib/browser.mjs';
 import { buildApp, buildBenchPages } from './lib/build.mjs';
+import { previewDetails, previewFigures, previewMisses, previewRun } from './lib/preview.mjs';
 import { median, misses, percentile, round, spread, table } from './lib/report.mjs';
 import {
   APP_KEY,
@@ -186,6 +187,7 @@ async function main() {
         const a = await app(browser, env, rate);
         const fc = await firstClickJs(browser, env, rate);
         const k = await keys(browser, env, rate, seq);
+        const preview = await previewRun(browser, env, rate, seq);
         const evRef = await evaluation(browser, env, rate, 'mathjs', EVAL_ITERATIONS);
         const evApp = await evaluation(browser, env, rate, 'app', EVAL_ITERATIONS);
         const extra = i < EXTRA_RUNS;
@@ -209,6 +211,7 @@ async function main() {
           ...a.errors,
           ...fc.errors,
           ...k.errors,
+          ...preview.errors,
           ...evRef.errors,
           ...evApp.errors,
           ...graphStart.errors,
@@ -241,6 +244,7 @@ async function main() {
           keyMax: Math.max(...k.keyTimes),
           keyKinds: keyKinds(seq, k.keyTimes),
           ev,
+          preview,
           stored: { graph: graphStart.ms, ai: aiStart.ms },
           tabs: tabsApp && { app: tabsApp, ref: tabsRef },
           long: longApp && { app: longApp, ref: longRef },
@@ -322,6 +326,7 @@ async function main() {
     switchHeap[speed] = h ? { first: round(h.first, 2), second: round(h.second, 2) } : 'n/a';
   }
   figures.switch_heap_mb = switchHeap;
+  previewFigures(set);
 
   console.log(
     `\nNumbrix bench: ${RUNS.x1} runs at x1, ${RUNS.x4} at x4, each a reference and an app page side by side; ` +
@@ -330,7 +335,7 @@ async function main() {
   console.log(table(figures));
   console.log(`\n${details(runs)}`);
   if (errors.size > 0) console.log(`\nPage errors seen:\n${[...errors].map((e) => `  ${e}`).join('\n')}`);
-  const missed = misses(figures);
+  const missed = [...misses(figures), ...previewMisses(figures)];
   console.log(missed.length ? `\nBudget misses: ${missed.join('; ')}` : '\nAll budgets met.');
   console.log(JSON.stringify(figures));
   process.exitCode = missed.length ? 1 : 0;
@@ -396,6 +401,7 @@ function details(runs) {
   lines.push(`  in idle time after it: ${list('idle')}`);
   lines.push(`  on the first entry into GRAPH: ${list('graph')}`);
   lines.push(`  on the first entry into AI: ${list('ai')}`);
+  for (const [speed] of SPEEDS) lines.push(`${speed} ${previewDetails(runs[speed])}`);
   const last = runs.x1[runs.x1.length - 1];
   const failures = last.ev.failures;
   if (failures.length) lines.push(`Corpus inputs that fail: ${failures.join('; ')}`);

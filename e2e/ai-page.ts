@@ -17,6 +17,8 @@ export async function saveSettings(
   model?: string,
   fallback?: string,
 ): Promise<void> {
+  // The client is published once the key store has answered, which may come after the page is ready.
+  await page.waitForFunction(() => window.CorvaneAI !== undefined);
   await page.evaluate(
     async ([k, m, f]) => {
       const ai = window.CorvaneAI;
@@ -76,7 +78,10 @@ export async function lastAnswer(page: Page): Promise<string> {
   await answered(page);
   return page.evaluate(() => {
     const bodies = document.querySelectorAll('#ai-chat-history .ai-msg-ai .ai-msg-body');
-    return (bodies[bodies.length - 1]?.textContent ?? '').trim();
+    const body = bodies[bodies.length - 1]?.cloneNode(true) as HTMLElement | undefined;
+    // The arithmetic marks stand beside the answer's text, not in it.
+    for (const mark of body?.querySelectorAll('.ai-check') ?? []) mark.remove();
+    return (body?.textContent ?? '').trim();
   });
 }
 

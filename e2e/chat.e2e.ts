@@ -556,6 +556,10 @@ describe('the maths as the model wrote it', () => {
     await script(key, PRIMARY, { text: answer });
     await ask(page, 'q');
     await answered(page);
+    // The arithmetic marks stand beside the answer's text (see arithmetic-marks.e2e.ts): read without them.
+    await page.locator('.ai-msg-body .ai-check').evaluateAll((marks) => {
+      for (const m of marks) (m as HTMLElement).style.display = 'none';
+    });
     expect(await page.locator('.ai-msg-body').last().innerText()).toBe(text);
   });
 });
@@ -600,7 +604,11 @@ describe('answers that came in part, or are too long to format', () => {
     const shown = await page
       .locator('.ai-msg-body')
       .last()
-      .evaluate((b) => b.textContent ?? '');
+      .evaluate((b) => {
+        const copy = b.cloneNode(true) as HTMLElement;
+        for (const m of copy.querySelectorAll('.ai-check')) m.remove();
+        return copy.textContent ?? '';
+      });
     // Every character is there; the bold marks of the long answer are gone where it is formatted.
     const same = (t: string) => t.replace(/\*\*one\*\*/g, 'one').replace(/\s+/g, '');
     expect(same(shown)).toBe(same(answer));
@@ -634,6 +642,8 @@ describe('stopping and trying again', () => {
     await script(key, PRIMARY, { stall: 'before-headers' });
     await ask(page, 'q');
     await page.locator('#ai-send-btn.ai-stop').waitFor();
+    // The question is under way once the service holds it; a busy machine may take a while to send it.
+    await expect.poll(async () => (await generations(key)).length, { timeout: 20_000 }).toBe(1);
     await saveSettings(page, next());
     expect(await lastAnswer(page)).toBe('Stopped: the API key was changed or removed.');
     expect((await generations(key)).length).toBe(1);

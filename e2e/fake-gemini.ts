@@ -39,6 +39,12 @@ export interface FakeStep {
   stall?: 'before-headers' | 'after-headers';
   /** Cut the connection before anything is sent, or after the headers and half the body. */
   drop?: 'before-headers' | 'after-headers';
+  /** A streamed answer: characters per piece (12 unless told). */
+  pieceChars?: number;
+  /** A streamed answer: cut the connection after this many pieces of text. */
+  cutAfterPieces?: number;
+  /** A streamed answer: send this many pieces of text and then nothing more. */
+  stallAfterPieces?: number;
 }
 
 export interface RecordedRequest {
@@ -168,7 +174,36 @@ function parseJson(text: string): unknown {
   }
 }
 
-const ROUTE = /^\/v1beta\/models\/([^/:?]+)(:generateContent)?(?:\?.*)?$/;
+const ROUTE = /^\/v1beta\/models\/([^/:?]+)(:generateContent|:streamGenerateContent)?(?:\?.*)?$/;
+
+/** The pieces of a streamed answer: the thoughts, then the answer (its parts joined by line feeds). */
+function streamPieces(model: string, texts: string[], thoughts: string[], size: number): unknown[] {
+  const split = (text: string) => {
+    const chars = [...text];
+    const out: string[] = [];
+    for (let i = 0; i < chars.length; i += size) out.push(chars.slice(i, i + size).join(''));
+    return out;
+  };
+  const piece = (part: Record<string, unknown>) => ({
+    candidates: [{ content: { parts: [part], role: 'model' }, index: 0 }],
+    modelVersion: model,
+    responseId: 'fake-stream',
+  });
+  const pieces = [
+    ...thoughts.map((text) => piece({ text, thought: true })),
+    ...split(texts.join('\n')).map((text) => piece({ text })),
+  ];
+  const last = (pieces[pieces.length - 1] ?? piece({ text: '' })) as {
+    candidates: Record<string, unknown>[];
+  };
+  Object.assign(last.candidates[0] as object, { finishReason: 'STOP' });
+  Object.assign(last, {
+    usageMetadata: { promptTokenCount: 8, candidatesTokenCount: 2, totalTokenCount: 10 },
+  });
+  return pieces;
+}
+
+const sseEvent = (data: unknown) => `data: ${JSON.stringify(data)}\r\n\r\n`;
 /** The control interface: never recorded, never part of the service's wire format. */
 export const CONTROL_PATH = '/__fake/';
 
@@ -300,7 +335,59 @@ export async function startFakeGemini(options: FakeGeminiOptions = {}): Promise<
     ];
   }
 
-  async function play(step: FakeStep, res: ServerResponse, kind: 'generate' | 'lookup', model: string) {
+  /**
+   * A 2xx answer as server-sent events. The faults of the body ("after-headers", the body's delay) come
+   * before the first piece, so that such a stream fails before its first text as a plain reply does.
+   */
+  async function playStream(
+    step: FakeStep,
+    res: ServerResponse,
+    model: string,
+    headers: Record<string, string>,
+  ) {
+    const texts = step.text === undefined ? ['OK'] : Array.isArray(step.text) ? step.text : [step.text];
+    const pieces =
+      step.json !== undefined
+        ? [step.json]
+        : streamPieces(
+            model,
+            texts,
+            step.thoughts ?? [],
+            step.pieceChars ?? Math.max(12, Math.ceil(texts.join('\n').length / 300)),
+          );
+    res.writeHead(200, { ...headers, 'content-type': 'text/event-stream' });
+    res.write(': stream\r\n\r\n');
+    if (step.drop === 'after-headers') {
+      await later(20);
+      res.socket?.destroy();
+      return;
+    }
+    if (step.stall === 'after-headers') return;
+    if (step.delayBodyMs) await later(step.delayBodyMs);
+    let texted = 0;
+    for (const piece of pieces) {
+      if (res.destroyed) return;
+      if (step.cutAfterPieces !== undefined && texted >= step.cutAfterPieces) {
+        await later(20);
+        res.socket?.destroy();
+        return;
+      }
+      if (step.stallAfterPieces !== undefined && texted >= step.stallAfterPieces) return;
+      res.write(sseEvent(piece));
+      if (JSON.stringify(piece).includes('"text"')) texted++;
+      // Each piece in a write of its own, as the service sends them.
+      await later(1);
+    }
+    res.end();
+  }
+
+  async function play(
+    step: FakeStep,
+    res: ServerResponse,
+    kind: 'generate' | 'lookup',
+    model: string,
+    streamed = false,
+  ) {
     if (step.delayHeadersMs) await later(step.delayHeadersMs);
     if (res.destroyed) return;
     if (step.drop === 'before-headers') {
@@ -309,6 +396,10 @@ export async function startFakeGemini(options: FakeGeminiOptions = {}): Promise<
     }
     if (step.stall === 'before-headers') return;
     const { status, headers, body } = render(step, kind, model);
+    if (streamed && status >= 200 && status < 300 && step.raw === undefined) {
+      await playStream(step, res, model, headers);
+      return;
+    }
     const bytes = Buffer.from(body, 'utf8');
     res.writeHead(status, { ...headers, 'content-length': String(bytes.length) });
     const half = Math.floor(bytes.length / 2);
@@ -392,7 +483,7 @@ export async function startFakeGemini(options: FakeGeminiOptions = {}): Promise<
     if (options.validKeys && !options.validKeys.includes(key) && !step.drop && !step.stall) {
       step = { apiKeyInvalid: true };
     }
-    await play(step, res, kind, model);
+    await play(step, res, kind, model, route?.[2] === ':streamGenerateContent');
   }
 
   const server = createServer((req, res) => {

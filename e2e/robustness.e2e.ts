@@ -62,6 +62,7 @@ const CALC_KEYS = [
   'calc_currentBase',
   'calc_lastAns',
   'calc_graphExpr',
+  'calc_preview',
 ];
 const THROWS_ON_TEXT = '{"toString":1,"valueOf":1}';
 

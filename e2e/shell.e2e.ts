@@ -592,6 +592,7 @@ describe('menu sheet', () => {
       ['restore', 'Restore from a backup file', 'Replaces the history and the memories', '#i-upload'],
       ['csv', 'Export history as CSV', 'For a spreadsheet', '#i-download'],
       ['sound', 'Key click sound', 'On', '#i-sound-on'],
+      ['preview', 'Live result preview', 'On', '#i-preview'],
       ['ai', 'Gemini AI setup', null, '#i-sliders'],
       ['info', 'AI and your data', null, '#i-info'],
       ['help', 'How to use the calculator', null, '#i-help'],
@@ -750,6 +751,11 @@ describe('menu sheet', () => {
       'Swipe left or right to change the mode.',
       'Back closes a dialog or the history; on BASIC it asks for a second press to leave.',
       'The  icon in the history exports it as CSV, to the phone or to Google Drive.',
+      'Turn the live result under the display off or on in the menu (Live result preview).',
+      'In AI answers, ✓ checked after an equation means this phone worked out its left side again and got the ' +
+        'number shown, to the precision shown; ≠ shows the phone’s own value. The marks check the arithmetic ' +
+        'only: not the method, the formula, the units or the numbers taken from the question. An equation ' +
+        'without a mark was not checked. Nothing is sent for it.',
     ]);
     await help.locator('#helpCloseBtn').click();
     expect(await help.isVisible()).toBe(false);

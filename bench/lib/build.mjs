@@ -30,6 +30,7 @@ export async function buildBenchPages(root, outDir) {
         input: {
           eval: join(pages, 'eval.html'),
           chart: join(pages, 'chart.html'),
+          marks: join(pages, 'marks.html'),
           history: join(pages, 'history.html'),
         },
       },

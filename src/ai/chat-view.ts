@@ -8,6 +8,7 @@ import { lsSet } from '../core/storage';
 import { byId, el, icon, show } from '../core/view/dom';
 import { type Segmented, segmented } from '../core/view/segmented-view';
 import { addChatIcons } from './ai-icons-view';
+import { markArithmetic } from './arithmetic-marks-view';
 import {
   bodyBuilder,
   buildPrompt,
@@ -23,9 +24,11 @@ import {
 } from './chat';
 import { keyStoreUnavailable } from './client-state';
 import { AI_SETTINGS_EVENT } from './events';
-import type { BodyBuilder, RequestResult } from './request-engine';
+import { isPartial } from './partial';
+import type { BodyBuilder, RequestOptions, RequestResult } from './request-engine';
 import { answerOf, type CutOff } from './response-text';
 import { CHAT_TEXTS as T } from './screen-texts';
+import { type AnswerStream, answerStream } from './stream-view';
 import { TEXTS } from './texts';
 import { GEMINI_REQUEST_TIMEOUT_MS } from './time-limit';
 
@@ -168,7 +171,7 @@ export function addAiMessage(
   } else {
     const body = el('div', 'ai-msg-body');
     bubble.append(copyButton(text), body);
-    void fillAnswer(bubble, body, text, cutOff ? T.notices[cutOff] : null);
+    void fillAnswer(bubble, body, text, cutOff ? T.notices[cutOff] : null).then(() => markArithmetic(body));
   }
   history.append(bubble);
   scrollToBottom();
@@ -300,10 +303,69 @@ export function requestGeminiWithFallback(
   model: string,
   build: BodyBuilder,
   signal?: AbortSignal,
+  stream?: RequestOptions['stream'],
 ): Promise<RequestResult> {
   const ai = window.CorvaneAI;
   if (!ai) return Promise.reject(new Error('the AI client did not start'));
-  return ai.request(key, model, build, GEMINI_REQUEST_TIMEOUT_MS, signal ? { signal } : undefined);
+  const options: RequestOptions = { ...(signal ? { signal } : {}), ...(stream ? { stream } : {}) };
+  return ai.request(key, model, build, GEMINI_REQUEST_TIMEOUT_MS, signal || stream ? options : undefined);
+}
+
+/** The bubble a streamed answer grows in (Stop is the Send button meanwhile). */
+function streamBubble(): { bubble: HTMLElement; body: HTMLElement } {
+  const bubble = el('div', 'ai-msg ai-msg-ai ai-msg-streaming');
+  // The chat is a log: while the answer grows, assistive technology waits for the finished one.
+  bubble.setAttribute('aria-busy', 'true');
+  const body = el('div', 'ai-msg-body');
+  bubble.append(body);
+  history.append(bubble);
+  scrollToBottom();
+  return { bubble, body };
+}
+
+/** Drawing a text as far as it came: the renderer's when it is there, else the text as it is. */
+async function drawSoFar(into: HTMLElement, text: string): Promise<void> {
+  if (rendererReady) await rendererReady.renderAnswer(into, text);
+  else into.textContent = text;
+}
+
+/** Resolves once an answer's bubble has been filled (its body no longer busy). */
+function filled(bubble: HTMLElement): Promise<void> {
+  const body = bubble.querySelector('.ai-msg-body');
+  if (!body?.hasAttribute('aria-busy')) return Promise.resolve();
+  return new Promise((resolve) => {
+    const watch = new MutationObserver(() => {
+      if (body.hasAttribute('aria-busy')) return;
+      watch.disconnect();
+      resolve();
+    });
+    watch.observe(body, { attributes: true, attributeFilter: ['aria-busy'] });
+  });
+}
+
+/**
+ * The streamed answer made final where it grew: the bubble a finished answer gets (so it reads exactly as a
+ * plain answer) takes its place once it is filled, with a notice and "Try again" when it was cut off or
+ * stopped.
+ */
+async function finishStream(
+  stream: AnswerStream,
+  text: string,
+  cutOff: CutOff,
+  ending?: { notice: string; question?: Question },
+): Promise<void> {
+  await stream.close();
+  const final = addAiMessage(text, 'ai', null, cutOff);
+  final.classList.remove('ai-msg-in');
+  final.hidden = true;
+  await filled(final);
+  stream.bubble?.replaceWith(final);
+  final.hidden = false;
+  if (ending) {
+    addNotice(final, ending.notice);
+    if (ending.question) addTryAgain(final, ending.question);
+  }
+  scrollToBottom();
 }
 
 function openSetup(): void {
@@ -358,6 +420,14 @@ async function ask(question: Question): Promise<void> {
   setRunning(true);
   const waiting = addAiLoading();
   scrollToBottom();
+  const stream = answerStream({
+    start: () => {
+      removeAiMessage(waiting);
+      return streamBubble();
+    },
+    render: drawSoFar,
+    drawn: scrollToBottom,
+  });
   try {
     const image = await question.image;
     const result = await requestGeminiWithFallback(
@@ -365,17 +435,31 @@ async function ask(question: Question): Promise<void> {
       state.aiModel,
       bodyBuilder(question.prompt, image, question.level),
       controller.signal,
+      { onText: (t) => stream.update(t) },
     );
     removeAiMessage(waiting);
     const answer = answerOf(result.data);
-    addAiMessage(answer.text, 'ai', null, answer.cutOff);
+    if (stream.bubble) await finishStream(stream, answer.text, answer.cutOff);
+    else addAiMessage(answer.text, 'ai', null, answer.cutOff);
   } catch (e) {
     removeAiMessage(waiting);
-    if (controller.signal.aborted) {
-      addAiMessage(controller.signal.reason === 'key' ? T.keyChanged : T.stopped, 'ai');
+    const partial = isPartial(e) ? e.partial.trim() : '';
+    if (partial !== '' && stream.bubble) {
+      const stopped = (e as { code?: string }).code === 'STOPPED';
+      const keyChanged = stopped && controller.signal.reason === 'key';
+      await finishStream(stream, partial, null, {
+        notice: keyChanged ? T.keyChanged : stopped ? T.stoppedNotice : T.cutNotice,
+        question: stopped ? undefined : question,
+      });
     } else {
-      console.debug(T.logPrefix, e);
-      addTryAgain(addAiMessage(`${T.errorPrefix}${geminiUserMessage(e)}`, 'ai'), question);
+      await stream.close();
+      stream.bubble?.remove();
+      if (controller.signal.aborted) {
+        addAiMessage(controller.signal.reason === 'key' ? T.keyChanged : T.stopped, 'ai');
+      } else {
+        console.debug(T.logPrefix, e);
+        addTryAgain(addAiMessage(`${T.errorPrefix}${geminiUserMessage(e)}`, 'ai'), question);
+      }
     }
   } finally {
     if (running?.controller === controller) running = null;

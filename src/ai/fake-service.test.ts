@@ -35,6 +35,29 @@ describe('the official client against the fake service', () => {
     expect(sent?.json).toMatchObject({ contents: [{ parts: [{ text: 'What is 2+2?' }] }] });
   });
 
+  it('streams content as server-sent events that the client reads piece by piece', async () => {
+    fake.script('gemini-3.5-flash', {
+      thoughts: ['pondering'],
+      text: 'Two and two make 4 (é, ✓).',
+      pieceChars: 5,
+    });
+    const stream = await client().models.generateContentStream({
+      model: 'gemini-3.5-flash',
+      contents: 'What is 2+2?',
+    });
+    const pieces: string[] = [];
+    let finish: unknown;
+    for await (const chunk of stream) {
+      if (chunk.text) pieces.push(chunk.text);
+      finish = chunk.candidates?.[0]?.finishReason ?? finish;
+    }
+    expect(pieces.join('')).toBe('Two and two make 4 (é, ✓).');
+    expect(pieces.length).toBeGreaterThan(1);
+    expect(finish).toBe('STOP');
+    const [sent] = fake.requests.filter((r) => r.kind === 'generate');
+    expect(sent?.url).toBe('/v1beta/models/gemini-3.5-flash:streamGenerateContent?alt=sse');
+  });
+
   it('looks a model up by its name', async () => {
     const model = await client().models.get({ model: 'gemini-3.5-flash' });
     expect(model.name).toBe('models/gemini-3.5-flash');

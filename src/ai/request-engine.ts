@@ -31,7 +31,20 @@ export interface RequestOptions {
   fallback?: string | false;
   /** Ends the request at once, its retries and fallback too (the user stopped it, the key changed). */
   signal?: AbortSignal;
+  /** Asks for the answer as a stream and hands over its text as it grows. */
+  stream?: StreamSink;
 }
+
+export interface StreamSink {
+  /** The answer text so far, at each piece that adds to it. */
+  onText(text: string): void;
+  /** Ends the stream; what came is kept (a failure with code "STOPPED" and the text as `partial`). */
+  signal?: AbortSignal;
+}
+
+/** A stream that ended after its first text ("CUT") or was stopped ("STOPPED"): what came is in `partial`. */
+export type PartialFailure = AiFailure & { partial: string };
+export { isPartial };
 
 export interface AttemptFailure {
   model: string;
@@ -175,7 +188,9 @@ function asksForThinking(body: unknown): boolean {
   return typeof config === 'object' && config !== null && 'thinkingConfig' in config;
 }
 
+import { isPartial } from './partial';
 import { responseText } from './response-text';
+import { assembleReply, createSseParser, pieceText } from './stream';
 
 export { responseText };
 
@@ -196,6 +211,7 @@ export interface RequestEngine {
     buildBody: BodyBuilder,
     timeLimitMs: number,
     signal?: AbortSignal,
+    stream?: StreamSink,
   ): Promise<unknown>;
   request(
     key: unknown,
@@ -279,18 +295,113 @@ export function createRequestEngine(deps: EngineDeps): RequestEngine {
     );
   }
 
+  const finished = (piece: unknown): boolean => {
+    const candidates = (piece as { candidates?: unknown } | null)?.candidates;
+    const first = Array.isArray(candidates) ? (candidates[0] as { finishReason?: unknown } | null) : null;
+    return typeof first?.finishReason === 'string';
+  };
+
+  /**
+   * One streamed exchange. Until its first text it fails as a plain one does (and is retried or falls back
+   * alike); from then on the time limit counts from the latest piece, and a failure keeps what came.
+   */
+  async function streamPost(
+    key: string,
+    model: string,
+    body: string,
+    limitMs: number,
+    sink: StreamSink,
+    signal?: AbortSignal,
+  ) {
+    const stop = signal ?? sink.signal;
+    if (stop?.aborted) throw cancelled();
+    const controller = new AbortController();
+    let timedOut = false;
+    let stopped = false;
+    let text = '';
+    const onTime = () => {
+      timedOut = true;
+      controller.abort();
+    };
+    const onStop = () => {
+      stopped = true;
+      controller.abort();
+    };
+    let timer = clock.setTimeout(onTime, limitMs);
+    stop?.addEventListener('abort', onStop, { once: true });
+    try {
+      const response = await deps.fetch(`${modelUrl(model)}:streamGenerateContent?alt=sse`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', 'x-goog-api-key': key },
+        body,
+        signal: controller.signal,
+        credentials: 'omit',
+        referrerPolicy: 'no-referrer',
+        cache: 'no-store',
+      });
+      if (!response.ok) {
+        const failed = replyFailure(response, await response.text(), clock.now());
+        return { ok: false as const, failure: failed };
+      }
+      const reader = response.body?.getReader();
+      if (!reader) throw failure(0);
+      const parser = createSseParser();
+      const pieces: unknown[] = [];
+      for (;;) {
+        const { done, value } = await reader.read();
+        for (const piece of done ? parser.end() : parser.push(value)) {
+          // An error the service put into the stream in place of a piece of the answer.
+          const inside = errorInside(piece, JSON.stringify(piece));
+          if (inside) throw inside;
+          pieces.push(piece);
+          const added = pieceText(piece);
+          if (added === '') continue;
+          text += added;
+          clock.clearTimeout(timer);
+          timer = clock.setTimeout(onTime, limitMs);
+          sink.onText(text);
+        }
+        if (done) break;
+      }
+      if (timedOut || stopped) throw new Error('ended');
+      // The service ends a whole answer with its finish reason: text without one was cut off on the way.
+      if (text !== '' && !pieces.some(finished)) throw failure(0);
+      // A 2xx reply without a single event is as unreadable as one that is not JSON.
+      if (pieces.length === 0) throw failure(0);
+      return { ok: true as const, data: assembleReply(pieces) };
+    } catch (e) {
+      if (stopped) {
+        // Stopped before any text: as a plain request is stopped.
+        if (text === '') throw cancelled();
+        throw Object.assign(failure(0, TEXTS.stopped, { code: 'STOPPED' }), { partial: text });
+      }
+      if (text !== '') {
+        const status = timedOut ? 408 : isFailure(e) ? e.status : 0;
+        throw Object.assign(failure(status, TEXTS.cutOff, { code: 'CUT' }), { partial: text });
+      }
+      if (timedOut) throw timeoutFailure();
+      throw isFailure(e) ? e : failure(0);
+    } finally {
+      clock.clearTimeout(timer);
+      stop?.removeEventListener('abort', onStop);
+    }
+  }
+
   async function callOnce(
     key: string,
     model: string,
     buildBody: BodyBuilder,
     timeLimitMs: number,
     signal?: AbortSignal,
+    stream?: StreamSink,
   ) {
     // The body is the caller's: a builder that throws is the caller's fault and is passed on as it is.
     let body = buildBody(model);
     for (let pass = 1; ; pass++) {
       const sent = JSON.stringify(body);
-      const reply = await post(key, model, sent, timeLimitMs, signal);
+      const reply = stream
+        ? await streamPost(key, model, sent, timeLimitMs, stream, signal)
+        : await post(key, model, sent, timeLimitMs, signal);
       if (reply.ok) return reply.data;
       const { failure: failed } = reply;
       if (pass === 1 && failed.status === 400 && asksForThinking(body) && /thinking/i.test(failed.detail)) {
@@ -348,12 +459,13 @@ export function createRequestEngine(deps: EngineDeps): RequestEngine {
     for (const current of models) {
       for (let attempt = 1; attempt <= 2; attempt++) {
         try {
-          const data = await callOnce(cleaned, current, buildBody, limit, signal);
+          const data = await callOnce(cleaned, current, buildBody, limit, signal, options?.stream);
           if (current !== primary)
             raiseFallback(events, { from: primary, to: current, status: failures[0]?.status ?? 0 });
           return { data, model: current, failures };
         } catch (e) {
-          if (!isFailure(e) || e.code === 'CANCELLED') throw e;
+          // Stopped, or text has been shown: nothing is asked again.
+          if (!isFailure(e) || e.code === 'CANCELLED' || isPartial(e)) throw e;
           last = e;
           failures.push({ model: current, status: e.status, message: e.message });
           if (e.status === 401 || e.status === 403) throw e;

@@ -93,6 +93,8 @@ export const CHAT_TEXTS = {
     'Please add your Google Gemini API key in AI setup (gear icon). It can also be loaded from a .txt file.',
   imageRefused: 'Choose a JPEG, PNG or WebP image under 10 MB.',
   errorPrefix: '**AI Error:** ',
+  cutNotice: 'The answer was cut off here.',
+  stoppedNotice: 'Stopped here.',
   logPrefix: 'Gemini request failed:',
 
   instructions: {

@@ -22,6 +22,8 @@ export const TEXTS = {
   httpFailure: (status: number) => `Gemini could not complete the request (HTTP ${status}).`,
   timeout: 'Gemini took too long to respond. Please try again.',
   noText: 'Gemini returned no text. Try rephrasing your request.',
+  cutOff: 'The answer was cut off before it was complete.',
+  stopped: 'The answer was stopped.',
   noAnswer: 'Gemini sent back no answer. Please try again.',
   blocked: 'Gemini declined this question under its safety rules. Try rephrasing it.',
   safety: "Gemini's safety rules stopped the answer. Try rephrasing your question.",

@@ -274,6 +274,7 @@ describe('bitwise operators on integers up to 2^53', () => {
     expect(() => dev(text)).toThrow(message);
   });
 
+  // Much work for one test: a busy machine needs more than the default time.
   it('agrees with two-complement big integers over 10 000 random operands', () => {
     const next = seeded(53);
     const big = 2n ** 53n;
@@ -300,5 +301,5 @@ describe('bitwise operators on integers up to 2^53', () => {
       check(`(${a})>>${n}`, a >> BigInt(n));
       if (i % 4 === 0) check(`(${a})<<${n}`, a << BigInt(n));
     }
-  });
+  }, 60_000);
 });

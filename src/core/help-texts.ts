@@ -41,4 +41,14 @@ export const HELP_TIPS: readonly (readonly HelpRun[])[] = [
   ['Swipe left or right to change the mode.'],
   HELP_BACK_TIP,
   ['The ', { icon: 'download' }, ' icon in the history exports it as CSV, to the phone or to Google Drive.'],
+  ['Turn the live result under the display off or on in the menu (Live result preview).'],
+  [
+    'In AI answers, ',
+    { text: '✓ checked', look: 'bold' },
+    ' after an equation means this phone worked out its left side again and got the number shown, to the ' +
+      'precision shown; ',
+    { text: '≠', look: 'bold' },
+    ' shows the phone’s own value. The marks check the arithmetic only: not the method, the formula, the units ' +
+      'or the numbers taken from the question. An equation without a mark was not checked. Nothing is sent for it.',
+  ],
 ];

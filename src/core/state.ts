@@ -69,6 +69,8 @@ export interface State {
   graphXMax: number;
   graphChart: unknown;
   _audioCtx: unknown;
+  /** The live result line under the main display. */
+  previewEnabled: boolean;
 }
 
 const blank = (ids: readonly string[]) => Object.fromEntries(ids.map((id) => [id, '']));
@@ -103,6 +105,7 @@ export function initialState(): State {
     graphXMax: 10,
     graphChart: null,
     _audioCtx: null,
+    previewEnabled: true,
   };
 }
 
@@ -127,6 +130,7 @@ export function loadState(target: State = state, ai?: AiSettingsSource): State {
   target.aiDetailLevel = readStored('calc_aiDetail');
   target.angleMode = readStored('calc_angleMode');
   target.currentBase = readStored('calc_currentBase');
+  target.previewEnabled = readStored('calc_preview');
 
   adoptAiSettings(target, ai);
   return target;

@@ -189,6 +189,8 @@ export const STORED = {
   calc_angleMode: { fallback: 'deg', maxChars: DEFAULT_MAX_CHARS, repair: repairAngle },
   calc_currentBase: { fallback: 10, maxChars: DEFAULT_MAX_CHARS, repair: repairBase },
   calc_graphExpr: { fallback: null, maxChars: DEFAULT_MAX_CHARS, repair: text(null) },
+  // Off only when stored as false: anything else is the default.
+  calc_preview: { fallback: true, maxChars: DEFAULT_MAX_CHARS, repair: (v: unknown) => v !== false },
   calc_lastAns: {
     fallback: null,
     maxChars: DEFAULT_MAX_CHARS,
@@ -210,6 +212,7 @@ export const BACKUP_KEYS = [
   'calc_angleMode',
   'calc_currentBase',
   'calc_graphExpr',
+  'calc_preview',
 ] as const satisfies readonly StoredKeyName[];
 
 function readCharsOf(key: string): number {

@@ -1,6 +1,8 @@
 // Entry of the page: start the AI client (it reads the key the state record copies), build the state record,
 // wire the screen, start up, then fetch the evaluator in idle time.
 
+// First: the markup held back from the first screen, in place before any module looks for it.
+import './late-markup';
 import { markKeyStoreUnavailable } from '../ai/client-state';
 import { type CorvaneAI, startCorvaneAI } from '../ai/corvane-ai';
 import { AI_SETTINGS_EVENT } from '../ai/events';
@@ -72,16 +74,27 @@ const laterStyles: Promise<unknown> = import('./page.css').catch((e: unknown) =>
   console.debug('page styles did not load', e),
 );
 
-// A page stored in GRAPH plots at start-up, and the plot needs the evaluator: it is fetched now, alongside the
-// rest of the start, instead of in idle time after the first paint.
-function startsInGraph(): boolean {
+/** The mode the page starts in, as stored (null when there is none or it cannot be read). */
+function storedMode(): unknown {
   try {
-    return JSON.parse(localStorage.getItem('calc_mode') ?? 'null') === 'graph';
+    return JSON.parse(localStorage.getItem('calc_mode') ?? 'null');
   } catch {
-    return false;
+    return null;
   }
 }
-if (startsInGraph()) loadEvaluator().catch((e: unknown) => console.debug('evaluator failed to load', e));
+const startMode = storedMode();
+const fetchFailed = (what: string) => (e: unknown) => console.debug(`${what} failed to load`, e);
+// A page stored in GRAPH plots at start-up: the plot needs the evaluator, the mode's screen and the chart code.
+// They are fetched now, side by side with the rest of the start, rather than one after the other once the
+// screen asks for them.
+if (startMode === 'graph') {
+  loadEvaluator().catch(fetchFailed('evaluator'));
+  import('../tools/graph/graph-view').then((m) => m.fetchChart(), fetchFailed('graph screen'));
+}
+// Of the rules that come later, GRAPH's screen uses none (they are for other modes and for notices, which wait for
+// them below): it is built without waiting for them. The other screens wait (AI's too: in that time the saved
+// key is usually read, so the chat opens ready rather than showing "no key" for a moment).
+const needsLaterStyles = startMode !== 'graph';
 
 /** How long the AI mode waits for the key store before it says that the store does not answer. */
 const AI_START_LIMIT_MS = 3000;
@@ -134,7 +147,7 @@ function adoptEarlyKeys(): void {
 }
 
 async function start(): Promise<void> {
-  await laterStyles;
+  if (needsLaterStyles) await laterStyles;
   useStore(() => window.localStorage);
   loadState();
   installPage();
@@ -150,8 +163,11 @@ async function start(): Promise<void> {
   startPage();
   shellReady();
   document.documentElement.dataset.ready = 'true';
-  showNotice = (msg) => screen().showStoreToast(msg);
-  for (const msg of pendingNotices.splice(0)) showNotice(msg);
+  // A notice is drawn by the later rules.
+  void laterStyles.then(() => {
+    showNotice = (msg) => screen().showStoreToast(msg);
+    for (const msg of pendingNotices.splice(0)) showNotice(msg);
+  });
   requestAnimationFrame(() => {
     addIdleWork([() => void loadShell()]);
     scheduleEvaluator();

@@ -23,6 +23,7 @@ import { keypadScreen } from '../core/view/keypad-view';
 import { loadRecovered, showLoadFailure } from '../core/view/load-failure-view';
 import { installMainDisplay } from '../core/view/main-display-view';
 import { showMode } from '../core/view/modes-view';
+import { installPreview, togglePreviewLine } from '../core/view/preview-view';
 import { drawSoundButton, installSoundButton, toggleSoundAndButton } from '../core/view/sound-view';
 import { registerTools } from '../tools/tools-view';
 
@@ -37,6 +38,8 @@ export const page = {
   closeOpenModal,
   exportHistory,
   toggleSound: toggleSoundAndButton,
+  togglePreview: togglePreviewLine,
+  previewEnabled: (): boolean => state.previewEnabled,
   /** Puts a filter in front of the page's short notice (`showStoreToast`). */
   filterStoreToast(passes: (msg: string) => boolean): void {
     storeToastPasses = passes;
@@ -91,6 +94,7 @@ export function installPage(): void {
     loadRecovered,
   } satisfies Screen;
   installScreen(screen);
+  installPreview();
   registerTools();
   registerAiMode();
   followAiSettings();

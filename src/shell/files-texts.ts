@@ -89,4 +89,5 @@ export const SETTING_NAMES: Record<string, string> = {
   calc_angleMode: 'angle unit',
   calc_currentBase: 'DEV base',
   calc_graphExpr: 'graph function',
+  calc_preview: 'live result preview',
 };

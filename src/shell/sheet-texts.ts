@@ -1,7 +1,7 @@
 // Fixed texts of the menu sheet (built at its first opening, so they load with it).
 import { VERSION } from './shell';
 
-export type SheetAct = 'save' | 'restore' | 'csv' | 'sound' | 'ai' | 'info' | 'help';
+export type SheetAct = 'save' | 'restore' | 'csv' | 'sound' | 'preview' | 'ai' | 'info' | 'help';
 
 export interface SheetItem {
   readonly act: SheetAct;
@@ -30,7 +30,13 @@ export const SHEET_SECTIONS: readonly { readonly title: string; readonly items: 
       { act: 'csv', icon: 'download', title: 'Export history as CSV', sub: 'For a spreadsheet' },
     ],
   },
-  { title: 'Settings', items: [{ act: 'sound', icon: 'sound-on', title: 'Key click sound', sub: 'Off' }] },
+  {
+    title: 'Settings',
+    items: [
+      { act: 'sound', icon: 'sound-on', title: 'Key click sound', sub: 'Off' },
+      { act: 'preview', icon: 'preview', title: 'Live result preview', sub: 'On' },
+    ],
+  },
   {
     title: 'AI and help',
     items: [
@@ -44,5 +50,7 @@ export const SHEET_SECTIONS: readonly { readonly title: string; readonly items: 
 export const SHEET_TEXTS = {
   menu: 'Menu',
   historyEmpty: 'The history is empty.',
+  on: 'On',
+  off: 'Off',
   version: `Numbrix ${VERSION} · history stays on this phone`,
 } as const;

@@ -29,6 +29,11 @@ function run(act: SheetAct, c: SheetContext): void {
     c.soundState();
     return;
   }
+  if (act === 'preview') {
+    if (typeof c.ops.togglePreview === 'function') c.ops.togglePreview();
+    previewState(c);
+    return;
+  }
   c.closeSheet();
   // Published later by the AI layer; its methods are called on it.
   const suite = (window as unknown as { CorvaneSuite?: Suite }).CorvaneSuite;
@@ -57,6 +62,13 @@ function run(act: SheetAct, c: SheetContext): void {
   }
 }
 
+/** The preview line's second line; it changes only from this line, so the sheet draws it itself. */
+function previewState(c: SheetContext): void {
+  const line = document.getElementById('calc-preview-state');
+  const on = typeof c.ops.previewEnabled === 'function' && c.ops.previewEnabled();
+  if (line) line.textContent = on ? SHEET_TEXTS.on : SHEET_TEXTS.off;
+}
+
 function item(it: SheetItem): HTMLButtonElement {
   const b = el('button', 'calc-sheet-item');
   b.type = 'button';
@@ -66,6 +78,7 @@ function item(it: SheetItem): HTMLButtonElement {
   if (it.sub !== undefined) {
     const sub = el('span', 'calc-sheet-sub', it.sub);
     if (it.act === 'sound') sub.id = 'calc-sound-state';
+    if (it.act === 'preview') sub.id = 'calc-preview-state';
     text.append(sub);
   }
   b.append(icon(it.icon, 'icon calc-sheet-icon'), text);
@@ -82,6 +95,7 @@ export function buildSheet(sheet: HTMLElement, c: SheetContext): void {
     sheet.append(group);
   }
   sheet.append(el('p', 'calc-sheet-version', SHEET_TEXTS.version));
+  previewState(c);
   sheet.addEventListener('click', (e) => {
     const act = (e.target as Element).closest<HTMLElement>('[data-act]')?.dataset.act;
     if (act) run(act as SheetAct, c);

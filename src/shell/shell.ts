@@ -45,6 +45,9 @@ export interface PageOps {
   closeOpenModal?: () => boolean;
   exportHistory?: () => void;
   toggleSound?: () => void;
+  /** Turns the live result line on or off; gives the new setting. */
+  togglePreview?: () => boolean;
+  previewEnabled?: () => boolean;
   filterStoreToast?: (passes: (msg: string) => boolean) => void;
   /** Hands every clear of the history's list to `notice`, with the undo of that clear. */
   onHistoryCleared?: (notice: (undo: () => void) => void) => void;

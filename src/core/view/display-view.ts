@@ -5,6 +5,7 @@ import type { Screen } from '../screen';
 import { state } from '../state';
 import { CORE_TEXTS } from '../texts';
 import { byId } from './dom';
+import { schedulePreview } from './preview-view';
 import { type FitOptions, fitText, isClipped, markCut, watchFit } from './text-fit';
 
 let main: HTMLInputElement;
@@ -84,6 +85,7 @@ function showInput(): void {
   }
   setText(live, state.currentInput);
   if (state.mode === 'programmer') updateProgrammerValues();
+  schedulePreview();
 }
 
 // A write of the same text still replaces the node and makes the next frame restyle it: keys that change

@@ -6,6 +6,7 @@ import { updateProgrammerValues } from '../programmer';
 import { state } from '../state';
 import { fitMainDisplay, focusAtEnd, showCopyToast } from './display-view';
 import { byId } from './dom';
+import { schedulePreview } from './preview-view';
 
 function onTyped(main: HTMLInputElement): void {
   const text = main.value;
@@ -22,6 +23,7 @@ function onTyped(main: HTMLInputElement): void {
   byId('mainDisplayLive').textContent = text;
   if (state.mode === 'programmer') updateProgrammerValues();
   behaviourOf(state.mode)?.inputChanged?.();
+  schedulePreview();
 }
 
 function copyByCommand(text: string): boolean {

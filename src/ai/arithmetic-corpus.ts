@@ -1,0 +1,82 @@
+// Answers as the model writes them, with the mark each equation should get written after it: ⟦✓⟧ for agreed,
+// ⟦≠ v⟧ for the phone's value v, nothing where no mark belongs (a variable, a unit on the left, an angle
+// without its unit, text the evaluator cannot read). Right and wrong arithmetic both occur.
+export const CHECK_CORPUS: readonly string[] = [
+  // Plain sums and products
+  '2 + 3 = 5⟦✓⟧',
+  'The total is 12 + 7 + 30 = 49⟦✓⟧ apples.',
+  'So 17 × 23 = 391⟦✓⟧, and 17 × 24 = 418⟦≠ 408⟧.',
+  'Step 1: 144 / 12 = 12⟦✓⟧\nStep 2: 12 * 12 = 124⟦≠ 144⟧',
+  '**Result:** 3.5 · 4 = 14⟦✓⟧',
+  'Subtract: 1000 − 1 = 999⟦✓⟧ and 250 - 75 = 165⟦≠ 175⟧',
+  '-3 + 5 = 2⟦✓⟧',
+  'Division: 7 ÷ 2 = 3.5⟦✓⟧',
+  // Rounding as written
+  '22/7 = 3.14⟦✓⟧ (rounded), which is close to π.',
+  '1/3 = 0.333⟦✓⟧ and 2/3 = 0.667⟦✓⟧ (or 0.66 if cut: 2/3 = 0.66⟦✓⟧)',
+  '100 / 3 = 33.3⟦✓⟧, not 100 / 3 = 33.4⟦≠ 33.333⟧.',
+  '10 / 4 = 2⟦≠ 2.5⟧ and 7 / 2 = 3⟦≠ 3.5⟧, but 100 / 7 ≈ 14⟦✓⟧ and 200 / 7 = 28.57⟦✓⟧',
+  'Rounded to whole units: 100 / 3 = 33⟦✓⟧',
+  '1/3 = 0⟦≠ 0.33⟧',
+  'sqrt(2) = 1.41421⟦✓⟧ and √2 = 1.5⟦≠ 1.414⟧',
+  '0.1 + 0.2 = 0.3⟦✓⟧',
+  // Chains
+  '(2 + 3) × 4 = 5 × 4⟦✓⟧ = 20⟦✓⟧',
+  '(2 + 3) × 4 = 5 × 5⟦≠ 20⟧ = 25⟦✓⟧',
+  'x = 3 · 4 + 2 = 12 + 2⟦✓⟧ = 14⟦✓⟧',
+  'Area = 6 * 7 = 42⟦✓⟧ m²',
+  '1/2 + 1/4 = 3/4⟦✓⟧ = 0.75⟦✓⟧',
+  '1/2 + 1/3 = 2/5⟦≠ 0.833333⟧',
+  // Implicit products and powers
+  '2(3 + 4) = 14⟦✓⟧',
+  '3π = 9.42⟦✓⟧ and 2π = 6.28⟦✓⟧',
+  '5² = 25⟦✓⟧, 2³ = 6⟦≠ 8⟧, 2^10 = 1024⟦✓⟧',
+  '2^64 = 18446744073709551616⟦✓⟧',
+  '5! = 120⟦✓⟧ and 6! = 620⟦≠ 720⟧',
+  // Thousands separators and currency
+  '1,250 + 3,750 = 5,000⟦✓⟧',
+  'Cost: 12 × 4.50 = $54⟦✓⟧',
+  'Total: 3 × 19.99 = €59.97⟦✓⟧; with tax 59.97 × 1.2 = 71.96⟦✓⟧',
+  'Monthly: 1,200 × 12 = 14,500⟦≠ 14400⟧',
+  // Units
+  'Distance = 60 km/h × 2 h = 120 km',
+  '5 m × 3 m = 15 m²',
+  'Perimeter: 2 × (5 + 3) = 16⟦✓⟧ cm',
+  'Speed: 150 / 2.5 = 60⟦✓⟧ km/h',
+  'Volume: 2 × 3 × 4 = 24⟦✓⟧ cubic metres, or 2 × 3 × 4 = 26⟦≠ 24⟧ litres by mistake',
+  // Percentages
+  '15% of 80 = 12⟦✓⟧',
+  '20% of 250 = 40⟦≠ 50⟧',
+  '30 / 120 = 25%⟦✓⟧',
+  '45 / 60 = 70%⟦≠ 75%⟧',
+  'Discount: 80 × 0.25 = 20⟦✓⟧, so the price is 80 - 20 = 60⟦✓⟧.',
+  // Angles stated in the text
+  'In degrees: sin(30°) = 0.5⟦✓⟧ and cos(60°) = 0.5⟦✓⟧',
+  'Using degrees, tan(45) = 1⟦✓⟧ and sin(90) = 0⟦≠ 1⟧.',
+  'In radians, sin(pi/2) = 1⟦✓⟧.',
+  'sin(30) = 0.5',
+  // Variables, algebra and text the evaluator cannot read
+  '2x + 3 = 7, so 2x = 4 and x = 2.',
+  'f(2) = 2^2 + 1 = 5⟦✓⟧',
+  'f(2 + 1) = 10',
+  'Let a = 5 and b = 3; then a + b = 8.',
+  'E = mc^2 = 9e16 J',
+  'y = 3x - 2x + 1 = 7',
+  'The answer is 42.',
+  'Solve: x^2 - 5x + 6 = 0 gives x = 2 or x = 3.',
+  'if a >= 3 then b == 4',
+  'Compare 7 ≠ 8 and 3 <= 4.',
+  '2x - 3 + 1 = 7',
+  // Several lines, some with marks and some without
+  '**Solution**\n\n1. 48 / 6 = 8⟦✓⟧\n2. 8 + 9 = 17⟦✓⟧\n3. So 17 × 2 = 35⟦≠ 34⟧\n\nFinal: **34**',
+  'a) 2 + 2 = 4⟦✓⟧\nb) 3 × 3 = 9⟦✓⟧\nc) (10 - 4) / 2 = 4⟦≠ 3⟧',
+  'Average = (4 + 8 + 15 + 16 + 23 + 42) / 6 = 18⟦✓⟧',
+  'log(1000) = 3⟦✓⟧ and ln(e) = 1⟦✓⟧',
+  'Scientific notation: 3 × 10^4 = 3 × 10^4⟦✓⟧; 6.02 × 10^23 / 2 = 3.01 × 10^23⟦✓⟧',
+  '1.5e3 + 500 = 2000⟦✓⟧',
+  // Times, dates and decimal commas look like sums but are not
+  'From 3:45 + 15 = 4:00 minutes later.',
+  'The date 2024-01-05 = Friday.',
+  'In Europe: 3,5 + 1 = 4,5',
+  '| 2 + 2 | = 4 |',
+];

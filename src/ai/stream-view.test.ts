@@ -1,0 +1,101 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from 'vitest';
+import { answerStream } from './stream-view';
+
+/** Frames run when the test says so. */
+function frames() {
+  const waiting: (() => void)[] = [];
+  return {
+    frame: (run: () => void) => waiting.push(run),
+    async next() {
+      for (const run of waiting.splice(0)) run();
+      // let the drawing's promise chain settle
+      for (let i = 0; i < 5; i++) await Promise.resolve();
+    },
+    get pending() {
+      return waiting.length;
+    },
+  };
+}
+
+function rig(render: (into: HTMLElement, text: string) => unknown = (into, t) => (into.textContent = t)) {
+  const f = frames();
+  const drawn: string[] = [];
+  let starts = 0;
+  const stream = answerStream({
+    start: () => {
+      starts++;
+      const bubble = document.createElement('div');
+      const body = document.createElement('div');
+      bubble.append(body);
+      return { bubble, body };
+    },
+    render: (into, text) => {
+      drawn.push(text);
+      return render(into, text);
+    },
+    frame: f.frame,
+    now: () => 0,
+  });
+  return { f, stream, drawn, starts: () => starts };
+}
+
+describe('a streamed answer on the screen', () => {
+  it('has no bubble before its first text, one from then on, and draws once a frame with the newest text', async () => {
+    const { f, stream, drawn, starts } = rig();
+    expect(stream.bubble).toBeNull();
+    stream.update('a');
+    stream.update('ab');
+    stream.update('abc');
+    expect(starts()).toBe(1);
+    expect(f.pending).toBe(1);
+    await f.next();
+    expect(drawn).toEqual(['abc']);
+    expect(stream.body?.textContent).toBe('abc');
+    stream.update('abcd');
+    await f.next();
+    expect(drawn).toEqual(['abc', 'abcd']);
+    // Nothing new, nothing drawn.
+    await f.next();
+    expect(drawn).toHaveLength(2);
+  });
+
+  it('shows a drawing only once it is whole, and none after it is closed', async () => {
+    let finish: () => void = () => {};
+    const { f, stream } = rig(
+      (into, t) =>
+        new Promise<void>((resolve) => {
+          into.textContent = `${t} (part)`;
+          finish = () => {
+            into.textContent = t;
+            resolve();
+          };
+        }),
+    );
+    stream.update('first');
+    await f.next();
+    // Made aside: the body stays as it was until the drawing is done.
+    expect(stream.body?.textContent).toBe('');
+    finish();
+    await f.next();
+    expect(stream.body?.textContent).toBe('first');
+    stream.update('second');
+    await f.next();
+    const closing = stream.close();
+    finish();
+    await closing;
+    expect(stream.body?.textContent).toBe('first');
+    stream.update('third');
+    await f.next();
+    expect(f.pending).toBe(0);
+  });
+
+  it('draws the text as it is when the renderer fails', async () => {
+    const { f, stream } = rig(() => {
+      throw new Error('renderer failed');
+    });
+    stream.update('plain <b>text</b>');
+    await f.next();
+    expect(stream.body?.innerHTML).toBe('plain &lt;b&gt;text&lt;/b&gt;');
+  });
+});

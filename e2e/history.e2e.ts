@@ -110,6 +110,7 @@ describe('history', () => {
     expect(await page.locator('#historyList').textContent()).toBe('History empty');
     expect(await storage(page, 'calc_history')).toBeNull();
     await page.reload();
+    await page.waitForFunction(() => document.documentElement.dataset.ready === 'true');
     expect(await page.locator('#historyList').textContent()).toBe('History empty');
   });
 

@@ -166,25 +166,19 @@ export interface NodeClasses {
   ParenthesisNode: new (content: MathNode) => MathNode;
 }
 
-// The binary operators the tokens can hold, from the loosest level to the tightest, each level grouping
-// to the left, with the library's names for them.
-const BINARY_LEVELS: ReadonlyArray<ReadonlyMap<string, string>> = [
-  new Map([['xor', 'xor']]),
-  new Map([['|', 'bitOr']]),
-  new Map([['&', 'bitAnd']]),
-  new Map([
-    ['<<', 'leftShift'],
-    ['>>', 'rightArithShift'],
-  ]),
-  new Map([
-    ['+', 'add'],
-    ['-', 'subtract'],
-  ]),
-  new Map([
-    ['*', 'multiply'],
-    ['/', 'divide'],
-  ]),
-];
+// The binary operators the tokens can hold, with the library's names for them and their level: from the
+// loosest (0) to the tightest, each level grouping to the left.
+const BINARY: ReadonlyMap<string, { fn: string; level: number }> = new Map([
+  ['xor', { fn: 'xor', level: 0 }],
+  ['|', { fn: 'bitOr', level: 1 }],
+  ['&', { fn: 'bitAnd', level: 2 }],
+  ['<<', { fn: 'leftShift', level: 3 }],
+  ['>>', { fn: 'rightArithShift', level: 3 }],
+  ['+', { fn: 'add', level: 4 }],
+  ['-', { fn: 'subtract', level: 4 }],
+  ['*', { fn: 'multiply', level: 5 }],
+  ['/', { fn: 'divide', level: 5 }],
+]);
 const PREFIX: ReadonlyMap<string, string> = new Map([
   ['-', 'unaryMinus'],
   ['+', 'unaryPlus'],
@@ -215,14 +209,13 @@ export function readTokens(tokens: readonly string[], nodes: NodeClasses): MathN
     token = tokens[at] ?? '';
   };
 
+  // Operators of `level` and tighter; an operand takes the operators that bind tighter than the one before it.
   const binary = (level: number): MathNode => {
-    const ops = BINARY_LEVELS[level];
-    if (ops === undefined) return prefixed();
-    let node = binary(level + 1);
-    for (let fn = ops.get(token); fn !== undefined; fn = ops.get(token)) {
-      const op = token;
+    let node = prefixed();
+    for (let op = BINARY.get(token); op !== undefined && op.level >= level; op = BINARY.get(token)) {
+      const name = token;
       next();
-      node = new nodes.OperatorNode(op, fn, [node, binary(level + 1)]);
+      node = new nodes.OperatorNode(name, op.fn, [node, binary(op.level + 1)]);
     }
     return node;
   };

@@ -10,7 +10,7 @@ function frames() {
     async next() {
       for (const run of waiting.splice(0)) run();
       // let the drawing's promise chain settle
-      for (let i = 0; i < 5; i++) await Promise.resolve();
+      for (let i = 0; i < 10; i++) await Promise.resolve();
     },
     get pending() {
       return waiting.length;
@@ -38,6 +38,7 @@ function rig(
       return render(into, text, stop);
     },
     frame: f.frame,
+    task: () => Promise.resolve(),
     now: () => 0,
   });
   return { f, stream, drawn, starts: () => starts };

@@ -3,6 +3,8 @@
 // the same sanitising) as a finished answer. A drawing is made aside and put in at once, so the bubble
 // never shows half of one; text that comes while one is made is drawn next.
 
+import { nextTask } from '../core/next-task';
+
 export interface AnswerStream {
   /** The text so far. */
   update(text: string): void;
@@ -22,6 +24,8 @@ export interface StreamOptions {
   drawn?(): void;
   /** The next frame; the browser's own when left out. */
   frame?(run: () => void): void;
+  /** A task of its own, where a drawing begins (outside the frame that asked for it). */
+  task?(): Promise<void>;
   now?(): number;
 }
 
@@ -30,6 +34,7 @@ const SPACING = 3;
 
 export function answerStream(opts: StreamOptions): AnswerStream {
   const frame = opts.frame ?? ((run: () => void) => requestAnimationFrame(() => run()));
+  const task = opts.task ?? nextTask;
   const now = opts.now ?? (() => performance.now());
   let notBefore = 0;
   let bubble: HTMLElement | null = null;
@@ -69,10 +74,14 @@ export function answerStream(opts: StreamOptions): AnswerStream {
         ask();
         return;
       }
-      drawing = (drawing ?? Promise.resolve()).then(draw).finally(() => {
-        drawing = null;
-        if (latest !== drawnText) ask();
-      });
+      // The drawing's first slice in a task after the frame, not inside it: the frame stays short.
+      drawing = (drawing ?? Promise.resolve())
+        .then(task)
+        .then(draw)
+        .finally(() => {
+          drawing = null;
+          if (latest !== drawnText) ask();
+        });
     });
   }
 

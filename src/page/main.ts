@@ -19,6 +19,7 @@ import { useStore } from '../core/storage';
 import { warmDisplayFit } from '../core/view/display-view';
 import { byId } from '../core/view/dom';
 import { warmHistoryCard } from '../core/view/history-view';
+import { warmUpWork } from '../core/warm-up';
 import { loadShell, startShell } from '../shell/app-view';
 import { browserDeps, keyStoreHealth } from './ai-deps';
 import { addIdleWork } from './idle';
@@ -53,7 +54,7 @@ function scheduleEvaluator(): void {
     () => {
       loadEvaluator().then(
         (m) => {
-          addIdleWork([...m.warmUpSteps(), warmEquals, warmDisplayFit]);
+          addIdleWork([...warmUpWork(m), warmEquals, warmDisplayFit]);
           keepEqualsWarm();
         },
         (e) => console.debug('evaluator failed to load', e),

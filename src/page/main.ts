@@ -71,9 +71,10 @@ declare global {
 
 // The rules of what the first screen never shows arrive with the script, in a file of their own, while the key
 // is read; the page draws nothing that needs them before they are there. Without them the page still works.
-const laterStyles: Promise<unknown> = import('./page.css').catch((e: unknown) =>
-  console.debug('page styles did not load', e),
-);
+// Asked for in a task of its own: adding the stylesheet's link costs as much as the rest of this script.
+const laterStyles: Promise<unknown> = nextTask()
+  .then(() => import('./page.css'))
+  .catch((e: unknown) => console.debug('page styles did not load', e));
 
 /** The mode the page starts in, as stored (null when there is none or it cannot be read). */
 function storedMode(): unknown {
@@ -148,7 +149,9 @@ function adoptEarlyKeys(): void {
 }
 
 async function start(): Promise<void> {
-  if (needsLaterStyles) await laterStyles;
+  // The task in which the rules arrive also fires the document's load, which lays the page out: the start
+  // comes in a task of its own after it, so that neither task is long.
+  if (needsLaterStyles) await laterStyles.then(nextTask);
   useStore(() => window.localStorage);
   loadState();
   installPage();

@@ -617,6 +617,74 @@ describe('answers that came in part, or are too long to format', () => {
   });
 });
 
+describe('a long answer', () => {
+  // Blocks of every kind in an order that shifts from step to step, so that boxes start and end with each.
+  const kinds = [
+    (n: number) => `## Step ${n}`,
+    () => 'The box has l = 4, w = 2*3, so **V = l*w*h = 120**.\nWith a<b the order is fixed.',
+    () => '| quantity | value |\n|---|---|\n| area | 24 |',
+    (n: number) => `\`\`\`\nx = ${n}*2\n\`\`\``,
+    () => '1. one\n2. two',
+    (n: number) => `> note ${n}`,
+  ];
+  const block = (n: number) =>
+    Array.from({ length: 3 + (n % 4) }, (_, i) =>
+      (kinds[(n * 5 + i) % kinds.length] as (n: number) => string)(n),
+    )
+      .map((b) => `${b}\n\n`)
+      .join('');
+  const answer = Array.from({ length: 300 }, (_, i) => block(i + 1)).join('');
+
+  it('is laid out as it would be without its boxes, skips what is out of view and ends in view', async () => {
+    const { page, key } = await openChat();
+    await script(key, PRIMARY, { text: answer });
+    await ask(page, 'q');
+    await answered(page);
+    // Its end in view, once the boxes the scroll brought into view have their real heights.
+    await page.waitForFunction(() => {
+      const list = document.getElementById('ai-chat-history') as HTMLElement;
+      return list.scrollHeight - list.clientHeight - list.scrollTop <= 1;
+    });
+    const seen = await page.evaluate(async () => {
+      const bubble = [...document.querySelectorAll('.ai-msg-ai')].pop() as HTMLElement;
+      const body = bubble.querySelector('.ai-msg-body') as HTMLElement;
+      const boxes = [...body.querySelectorAll<HTMLElement>(':scope > .ai-slice')];
+      const skipping = boxes.map((b) => getComputedStyle(b).contentVisibility);
+      // Every block's place with the boxes drawn whole, then with the boxes' own margin rules taken out
+      // (the children's margins then collapse through the boxes as through plain blocks).
+      const sheet = new CSSStyleSheet();
+      document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet];
+      const tops = () => {
+        const top = body.getBoundingClientRect().top;
+        return [...body.querySelectorAll(':scope > .ai-slice > *')].map((e) =>
+          Math.round(e.getBoundingClientRect().top - top),
+        );
+      };
+      const whole = '.ai-msg-body > .ai-slice { content-visibility: visible !important }';
+      sheet.replaceSync(whole);
+      const withBoxes = tops();
+      sheet.replaceSync(
+        `${whole} .ai-msg-body > .ai-slice { margin-top: 0 !important }` +
+          ' .ai-msg-body > .ai-slice:not(:first-child) > :first-child { margin-top: revert !important }' +
+          ' .ai-msg-body > .ai-slice:not(:last-child) > :last-child { margin-bottom: revert !important }',
+      );
+      const asPlainBlocks = tops();
+      sheet.replaceSync('');
+      return {
+        boxes: boxes.length,
+        long: bubble.classList.contains('ai-msg-long'),
+        skipping,
+        withBoxes,
+        asPlainBlocks,
+      };
+    });
+    expect(seen.long).toBe(true);
+    expect(seen.boxes).toBeGreaterThan(3);
+    expect(new Set(seen.skipping)).toEqual(new Set(['auto']));
+    expect(seen.withBoxes).toEqual(seen.asPlainBlocks);
+  });
+});
+
 describe('stopping and trying again', () => {
   it('turns Send into Stop while a question runs; Stop ends it with no second attempt or fallback', async () => {
     const { page, key } = await openChat();

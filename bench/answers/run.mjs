@@ -68,10 +68,26 @@ async function answeringService() {
     }
     req.resume();
     req.on('end', () => {
-      res.writeHead(200, { ...cors, 'content-type': 'application/json' });
-      res.end(
-        JSON.stringify({ candidates: [{ content: { parts: [{ text: answer }] }, finishReason: 'STOP' }] }),
-      );
+      if (!req.url?.includes(':streamGenerateContent')) {
+        res.writeHead(200, { ...cors, 'content-type': 'application/json' });
+        res.end(
+          JSON.stringify({ candidates: [{ content: { parts: [{ text: answer }] }, finishReason: 'STOP' }] }),
+        );
+        return;
+      }
+      // The answer streamed as the service sends it, in about 300 pieces, all at once: what is measured
+      // is the page's own work, not the service's pace.
+      res.writeHead(200, { ...cors, 'content-type': 'text/event-stream' });
+      const size = Math.max(12, Math.ceil(answer.length / 300));
+      for (let at = 0; at < answer.length; at += size) {
+        const candidate = {
+          content: { parts: [{ text: answer.slice(at, at + size) }], role: 'model' },
+          index: 0,
+        };
+        if (at + size >= answer.length) candidate.finishReason = 'STOP';
+        res.write(`data: ${JSON.stringify({ candidates: [candidate] })}\r\n\r\n`);
+      }
+      res.end();
     });
   });
   await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));

@@ -18,16 +18,49 @@ interface Block {
   pieces: Piece[];
 }
 
-/** The text of the answer as blocks, each with the text nodes it is made of. */
-function blocksOf(root: HTMLElement): Block[] {
+/** At most this many marks in one answer: past them, an answer of endless sums is left as it is. */
+export const MAX_MARKS = 200;
+/** Work per slice before the page gets its turn. */
+const SLICE_MS = 8;
+
+/** Time for the page's turn: true once the slice is used up (the caller then yields). */
+function slicer(): { due(): boolean; turn(): Promise<void> } {
+  let sliceStart = performance.now();
+  return {
+    due: () => performance.now() - sliceStart > SLICE_MS,
+    async turn() {
+      await nextTask();
+      sliceStart = performance.now();
+    },
+  };
+}
+
+/**
+ * The text of the answer as blocks, each with the text nodes it is made of; read in slices, since a huge
+ * answer has tens of thousands of nodes. Null when the answer was taken away meanwhile.
+ */
+async function blocksOf(root: HTMLElement, slices: ReturnType<typeof slicer>): Promise<Block[] | null> {
   const out: Block[] = [];
   let current: Block | null = null;
   let owner: Element | null = null;
+  let parent: Element | null = null;
+  let parentBlock: Element = root;
+  let seen = 0;
   const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT | NodeFilter.SHOW_ELEMENT);
   for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+    if ((++seen & 255) === 0 && slices.due()) {
+      await slices.turn();
+      if (!root.isConnected) return null;
+    }
     const isText = n.nodeType === Node.TEXT_NODE;
     if (!isText && (n as Element).tagName !== 'BR') continue;
-    const block = (isText ? n.parentElement : (n as Element))?.closest(BLOCKS) ?? root;
+    const from = isText ? n.parentElement : (n as Element);
+    // Text nodes side by side share their parent: its block is looked up once.
+    if (from !== parent) {
+      parent = from;
+      parentBlock = from?.closest(BLOCKS) ?? root;
+    }
+    const block = parentBlock;
     if (block !== owner || !current) {
       owner = block;
       current = { text: '', pieces: [] };
@@ -72,11 +105,6 @@ function evaluateWith(ev: Evaluator): Evaluate {
   };
 }
 
-/** At most this many marks in one answer: past them, an answer of endless sums is left as it is. */
-export const MAX_MARKS = 200;
-/** Work per slice before the page gets its turn. */
-const SLICE_MS = 8;
-
 /**
  * Puts the marks into a rendered answer, block by block, in short slices; the angle unit is the one the
  * whole answer states.
@@ -84,16 +112,16 @@ const SLICE_MS = 8;
 export async function markRendered(root: HTMLElement, ev: Evaluator): Promise<void> {
   if (root.querySelector('.ai-check')) return;
   const evaluate = evaluateWith(ev);
-  const blocks = blocksOf(root);
+  const slices = slicer();
+  const blocks = await blocksOf(root, slices);
+  if (!blocks) return;
   const angle = statedAngle(blocks.map((b) => b.text).join('\n'));
   let count = 0;
-  let sliceStart = performance.now();
   for (const block of blocks) {
-    if (performance.now() - sliceStart > SLICE_MS) {
-      await nextTask();
+    if (slices.due()) {
+      await slices.turn();
       // The answer may have been replaced meanwhile (a finished stream): its nodes are no longer shown.
       if (!root.isConnected) return;
-      sliceStart = performance.now();
     }
     const marks = checkText(block.text, evaluate, angle, MAX_MARKS - count);
     count += marks.length;

@@ -70,8 +70,29 @@ function inIdleTime(step: () => void): void {
   else setTimeout(step, 50);
 }
 
+let scrollAsked = false;
+/** Frames in which a scroll to the end is made again while the end is not yet in view. */
+const SCROLL_FRAMES = 4;
+
+/**
+ * Scrolls the list to its end in the coming frame: the layout the scroll needs is then that frame's own
+ * (for a huge answer, a long one, not to be done twice), and the asks of one stretch make one scroll.
+ */
 export function scrollToBottom(): void {
-  history.scrollTop = history.scrollHeight;
+  if (scrollAsked) return;
+  scrollAsked = true;
+  // The boxes of a long answer that the scroll brings into view take their real height in that frame:
+  // the scroll is made again in the next frames until the end stays in view.
+  let frames = 0;
+  const scroll = () => {
+    history.scrollTop = history.scrollHeight;
+    requestAnimationFrame(() => {
+      const short = history.scrollHeight - history.clientHeight - history.scrollTop > 1;
+      if (short && ++frames < SCROLL_FRAMES) scroll();
+      else scrollAsked = false;
+    });
+  };
+  requestAnimationFrame(scroll);
 }
 
 export function copyTextToClipboard(text: string): void {
@@ -436,7 +457,11 @@ async function ask(question: Question): Promise<void> {
       removeAiMessage(waiting);
       return streamBubble();
     },
-    render: drawSoFar,
+    render: (into, text) => {
+      // Past the fade's length the growing answer is a long one, laid out by what is in view.
+      if (text.length > FADE_MAX_CHARS) stream.bubble?.classList.add('ai-msg-long');
+      return drawSoFar(into, text);
+    },
     drawn: scrollToBottom,
   });
   try {

@@ -3,6 +3,7 @@
 // markup), links made to open outside the app. What is past the size or time budget, or what the parser
 // refuses, is shown as plain text under a notice.
 import DOMPurify, { type Config } from 'dompurify';
+import { nextTask } from '../core/next-task';
 import { stripTexDelimiters } from './chat';
 import { MARKDOWN_BUDGET_CHARS, type Piece, pieceHtml, piecesOf } from './markdown';
 
@@ -118,8 +119,10 @@ function openOutside(fragment: DocumentFragment): void {
 export const SLICE_MS = 8;
 /** Past this much rendering time, the rest of the answer is shown as plain text. */
 export const TIME_BUDGET_MS = 3000;
-/** Plain text is added in parts of this size, one per slice. */
-const PLAIN_PART_CHARS = 4000;
+/** Plain text is added in parts of this size. */
+const PLAIN_PART_CHARS = 1500;
+/** Formatted slices share a box until it holds this many characters of the answer. */
+const BOX_CHARS = 2500;
 
 export type Shortfall = 'long' | 'unformatted';
 
@@ -137,7 +140,8 @@ export interface RenderOptions {
   timeBudgetMs?: number;
 }
 
-const pageTurn = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
+/** A task of its own: a timer's would wait at least 4 ms once timers nest, idle time at every slice. */
+const pageTurn = nextTask;
 
 function plainBlock(text: string): HTMLElement {
   const div = document.createElement('div');
@@ -158,6 +162,7 @@ export async function renderAnswer(
   let shortfall: Shortfall | null = null;
   let spent = 0;
   let sliceStart = now();
+  const due = () => now() - sliceStart >= SLICE_MS;
   const turn = async () => {
     spent += now() - sliceStart;
     options.onProgress?.();
@@ -179,30 +184,47 @@ export async function renderAnswer(
     shortfall = 'unformatted';
   }
   const tail = cut < text.length ? text.slice(cut) : '';
-  // Formatted pieces gather as HTML and are sanitised and inserted together, once half a slice is used:
-  // the other half goes to sanitising them.
+  // Formatted pieces gather as HTML and are sanitised and inserted together, once their formatting has
+  // used the share of a slice that leaves the rest for sanitising them: sanitising costs a few times what
+  // formatting does, and how many times is learnt from the slices so far.
   let html = '';
   let htmlFrom = 0;
   let done = 0;
+  let formatFrom = sliceStart;
+  let box: HTMLElement | null = null;
+  let boxChars = 0;
+  let sanitiseRatio = 1;
+  const formatShare = () => SLICE_MS / (1 + sanitiseRatio);
   const flush = () => {
     if (!html) return;
+    const formatted = now();
+    const formatMs = formatted - formatFrom;
     try {
-      // One box per slice: the list then lays out and paints a few hundred boxes per frame, not every
-      // paragraph of a huge answer. A plain block, so margins collapse through it as without it.
-      const slice = document.createElement('div');
-      slice.className = 'ai-slice';
-      slice.append(sanitize(html));
-      body.append(slice);
+      // One box for the slices of a few thousand characters: the list then lays out and paints a few
+      // dozen boxes per frame, not every paragraph of a huge answer; in a long answer, a box that skips
+      // its content while out of view.
+      const fragment = sanitize(html);
+      if (!box || box !== body.lastElementChild || boxChars >= BOX_CHARS) {
+        box = document.createElement('div');
+        box.className = 'ai-slice';
+        body.append(box);
+        boxChars = 0;
+      }
+      box.append(fragment);
+      boxChars += done - htmlFrom;
+      if (formatMs > 0.5) sanitiseRatio = Math.min(8, Math.max(0.5, (now() - formatted) / formatMs));
     } catch {
       shortfall ??= 'unformatted';
       body.append(plainBlock(source.slice(htmlFrom, done)));
     }
     html = '';
+    formatFrom = now();
   };
   for (;;) {
-    if (now() - sliceStart >= SLICE_MS) {
+    if (due()) {
       flush();
       await turn();
+      formatFrom = now();
     }
     let next: IteratorResult<Piece>;
     try {
@@ -211,7 +233,7 @@ export async function renderAnswer(
       // The rest could not be cut: shown as it came.
       flush();
       shortfall ??= 'unformatted';
-      await appendPlain(body, source.slice(done), turn);
+      await appendPlain(body, source.slice(done), due, turn);
       break;
     }
     if (next.done) break;
@@ -221,14 +243,14 @@ export async function renderAnswer(
       // Out of time: the rest as it came, in one plain run.
       flush();
       shortfall = 'long';
-      await appendPlain(body, source.slice(from), turn);
+      await appendPlain(body, source.slice(from), due, turn);
       done = source.length;
       break;
     }
     if (piece.plain) {
       flush();
       shortfall ??= piece.plain;
-      await appendPlain(body, piece.text, turn);
+      await appendPlain(body, piece.text, due, turn);
       done = piece.end;
       continue;
     }
@@ -241,29 +263,46 @@ export async function renderAnswer(
       body.append(plainBlock(piece.text));
     }
     done = piece.end;
-    if (now() - sliceStart >= SLICE_MS / 2) flush();
+    if (now() - formatFrom >= formatShare()) flush();
   }
   flush();
   if (tail) {
     shortfall ??= 'long';
     await turn();
-    await appendPlain(body, tail, turn);
+    await appendPlain(body, tail, due, turn);
   }
   options.onProgress?.();
   return { shortfall };
 }
 
+/** Parts of plain text held by one plain block. */
+const PLAIN_PARTS_PER_BLOCK = 16;
+
 /**
- * Plain text in blocks of its own, one per slice, each cut after a line feed where there is one: a block that
- * grew would be laid out whole again at every slice.
+ * Plain text in parts of its own, as many per slice as it has time for, each cut after a line feed where
+ * there is one (a part that grew would be laid out whole again at every slice). The parts go in plain blocks
+ * of a few each: a huge answer then has a few dozen boxes to place, not hundreds, and what is in view is
+ * laid out in small parts.
  */
-async function appendPlain(body: HTMLElement, text: string, turn: () => Promise<void>): Promise<void> {
+async function appendPlain(
+  body: HTMLElement,
+  text: string,
+  due: () => boolean,
+  turn: () => Promise<void>,
+): Promise<void> {
+  let block: HTMLElement | null = null;
   for (let at = 0; at < text.length; ) {
     let end = Math.min(text.length, at + PLAIN_PART_CHARS);
     const feed = end < text.length ? text.lastIndexOf('\n', end - 1) : -1;
     if (feed >= at + PLAIN_PART_CHARS / 2) end = feed + 1;
-    if (at > 0) await turn();
-    body.append(plainBlock(text.slice(at, end)));
+    if (due()) await turn();
+    if (!block || block.childElementCount >= PLAIN_PARTS_PER_BLOCK) {
+      block = plainBlock('');
+      body.append(block);
+    }
+    const part = document.createElement('div');
+    part.textContent = text.slice(at, end);
+    block.append(part);
     at = end;
   }
 }

@@ -160,10 +160,11 @@ function replyFailure(response: Response, text: string, now: number): AiFailure 
  * An error the service put into a 2xx reply in place of an answer: a failure of the status it names (so
  * it is retried or handed to the fallback like that status), or of status 0 with its own text.
  */
-function errorInside(data: unknown, text: string): AiFailure | null {
+function errorInside(data: unknown, text?: string): AiFailure | null {
   const reply = data as { error?: { code?: unknown }; candidates?: unknown } | null;
   if (typeof reply?.error !== 'object' || reply.error === null || reply.candidates !== undefined) return null;
-  const { message, details } = errorBody(text);
+  // A streamed piece comes parsed: its text is written out only when it is an error.
+  const { message, details } = errorBody(text ?? JSON.stringify(data));
   const code = reply.error.code;
   const status = typeof code === 'number' && Number.isInteger(code) && code >= 400 && code <= 599 ? code : 0;
   if (keyInvalid(status, details))
@@ -225,6 +226,20 @@ export interface RequestEngine {
 
 function limitOf(ms: unknown, fallback: number): number {
   return typeof ms === 'number' && Number.isFinite(ms) && ms > 0 ? ms : fallback;
+}
+
+/** A read of a stream is taken in parts of this many bytes... */
+const READ_PART_BYTES = 65536;
+/** ...with a turn for the page between two of them once this long has passed. */
+const TURN_MS = 8;
+
+/** The bytes of one read in parts of at most `READ_PART_BYTES` (views, not copies). */
+function partsOf(bytes: Uint8Array): Uint8Array[] {
+  if (bytes.length <= READ_PART_BYTES) return [bytes];
+  const out: Uint8Array[] = [];
+  for (let at = 0; at < bytes.length; at += READ_PART_BYTES)
+    out.push(bytes.subarray(at, at + READ_PART_BYTES));
+  return out;
 }
 
 export function createRequestEngine(deps: EngineDeps): RequestEngine {
@@ -347,19 +362,28 @@ export function createRequestEngine(deps: EngineDeps): RequestEngine {
       if (!reader) throw failure(0);
       const parser = createSseParser();
       const pieces: unknown[] = [];
+      let turnAt = clock.now();
       for (;;) {
         const { done, value } = await reader.read();
-        for (const piece of done ? parser.end() : parser.push(value)) {
-          // An error the service put into the stream in place of a piece of the answer.
-          const inside = errorInside(piece, JSON.stringify(piece));
-          if (inside) throw inside;
-          pieces.push(piece);
-          const added = pieceText(piece);
-          if (added === '') continue;
-          text += added;
-          clock.clearTimeout(timer);
-          timer = clock.setTimeout(onTime, limitMs);
-          sink.onText(text);
+        // Reads of a stream that came in a burst resolve one after the other without a pause: a long
+        // answer is then read in parts, and the page gets its turn between them once a part has run long.
+        for (const part of done ? [null] : partsOf(value)) {
+          for (const piece of part === null ? parser.end() : parser.push(part)) {
+            // An error the service put into the stream in place of a piece of the answer.
+            const inside = errorInside(piece);
+            if (inside) throw inside;
+            pieces.push(piece);
+            const added = pieceText(piece);
+            if (added === '') continue;
+            text += added;
+            clock.clearTimeout(timer);
+            timer = clock.setTimeout(onTime, limitMs);
+            sink.onText(text);
+          }
+          if (clock.now() - turnAt >= TURN_MS) {
+            await new Promise<void>((resolve) => clock.setTimeout(resolve, 0));
+            turnAt = clock.now();
+          }
         }
         if (done) break;
       }

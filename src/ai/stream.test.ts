@@ -145,6 +145,54 @@ describe('a streamed request', () => {
     expect([e.code, e.partial]).toEqual(['STOPPED', 'abcde']);
   });
 
+  it('reads a long answer that came in one burst in parts, the page getting turns between them', async () => {
+    // One read of 300 kB, characters of two and three bytes split across the parts, a clock that moves.
+    const text = 'Ünïcödé ✓ π ≈ 3.14159… 2*3 = 6\n'.repeat(10_000);
+    const size = 997;
+    let sse = '';
+    for (let at = 0; at < text.length; at += size) {
+      const c: Record<string, unknown> = { content: { parts: [{ text: text.slice(at, at + size) }] } };
+      if (at + size >= text.length) c.finishReason = 'STOP';
+      sse += `data: ${JSON.stringify({ candidates: [c] })}\r\n\r\n`;
+    }
+    const bytes = utf8(sse);
+    expect(bytes.length).toBeGreaterThan(4 * 65536);
+    const clock = testClock((ms) => ms === 0);
+    const now = clock.now;
+    clock.now = () => {
+      clock.time += 10;
+      return now();
+    };
+    const engine = createRequestEngine({
+      fetch: async () =>
+        new Response(
+          new ReadableStream({
+            start(c) {
+              c.enqueue(bytes);
+              c.close();
+            },
+          }),
+          { headers: { 'content-type': 'text/event-stream' } },
+        ),
+      clock,
+      events: new EventTarget(),
+      endpoint: 'http://127.0.0.1:9',
+      storedFallback: () => F,
+    });
+    const seen: string[] = [];
+    const r = await engine.request(KEY, P, () => ({ contents: [] }), LIMIT, {
+      fallback: false,
+      stream: { onText: (t) => seen.push(t) },
+    });
+    expect(responseText(r.data)).toBe(text.trim());
+    expect(seen.at(-1)).toBe(text);
+    expect(seen).toHaveLength(Math.ceil(text.length / size));
+    // A turn (a timer of 0 ms) between parts, not one after every piece.
+    const turns = clock.delays.filter((ms) => ms === 0).length;
+    expect(turns).toBeGreaterThanOrEqual(4);
+    expect(turns).toBeLessThan(seen.length);
+  });
+
   it('a stream with only thoughts, or with no event at all, fails as a plain reply does', async () => {
     const { engine, body } = rig();
     // Like a reply that is not JSON, one without events counts as no reply: asked once more.

@@ -348,8 +348,8 @@ function streamBubble(): { bubble: HTMLElement; body: HTMLElement } {
 }
 
 /** Drawing a text as far as it came: the renderer's when it is there, else the text as it is. */
-async function drawSoFar(into: HTMLElement, text: string): Promise<void> {
-  if (rendererReady) await rendererReady.renderAnswer(into, text);
+async function drawSoFar(into: HTMLElement, text: string, stop: AbortSignal): Promise<void> {
+  if (rendererReady) await rendererReady.renderAnswer(into, text, { stop });
   else into.textContent = text;
 }
 
@@ -457,10 +457,10 @@ async function ask(question: Question): Promise<void> {
       removeAiMessage(waiting);
       return streamBubble();
     },
-    render: (into, text) => {
+    render: (into, text, stop) => {
       // Past the fade's length the growing answer is a long one, laid out by what is in view.
       if (text.length > FADE_MAX_CHARS) stream.bubble?.classList.add('ai-msg-long');
-      return drawSoFar(into, text);
+      return drawSoFar(into, text, stop);
     },
     drawn: scrollToBottom,
   });

@@ -9,15 +9,15 @@ export interface AnswerStream {
   /** The answer's bubble and body once the first text came, else null. */
   readonly bubble: HTMLElement | null;
   readonly body: HTMLElement | null;
-  /** No more drawings from here on (the finished answer takes over); waits for one under way. */
+  /** No more drawings from here on (the finished answer takes over); stops one under way and waits for it. */
   close(): Promise<void>;
 }
 
 export interface StreamOptions {
   /** Makes the answer's bubble (and takes the waiting one away) at the first text. */
   start(): { bubble: HTMLElement; body: HTMLElement };
-  /** Renders a text into an empty element. */
-  render(into: HTMLElement, text: string): Promise<unknown> | unknown;
+  /** Renders a text into an empty element; may stop early once `stop` is aborted (its work is dropped). */
+  render(into: HTMLElement, text: string, stop: AbortSignal): Promise<unknown> | unknown;
   /** After each drawing (the chat keeps its end in view). */
   drawn?(): void;
   /** The next frame; the browser's own when left out. */
@@ -39,6 +39,7 @@ export function answerStream(opts: StreamOptions): AnswerStream {
   let asked = false;
   let drawing: Promise<void> | null = null;
   let closed = false;
+  let stopDrawing: AbortController | null = null;
 
   async function draw(): Promise<void> {
     asked = false;
@@ -46,8 +47,9 @@ export function answerStream(opts: StreamOptions): AnswerStream {
     const text = latest;
     const aside = document.createElement('div');
     const started = now();
+    stopDrawing = new AbortController();
     try {
-      await opts.render(aside, text);
+      await opts.render(aside, text, stopDrawing.signal);
     } catch {
       aside.textContent = text;
     }
@@ -89,6 +91,8 @@ export function answerStream(opts: StreamOptions): AnswerStream {
     },
     async close() {
       closed = true;
+      // The finished answer takes over: a drawing under way is of no more use.
+      stopDrawing?.abort();
       await drawing;
     },
   };

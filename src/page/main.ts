@@ -53,13 +53,17 @@ function keepEqualsWarm(): void {
 function scheduleEvaluator(): void {
   addIdleWork([
     () => {
-      loadEvaluator().then(
-        (m) => {
-          addIdleWork([...warmUpWork(m), warmEquals, warmDisplayFit]);
-          keepEqualsWarm();
-        },
-        (e) => console.debug('evaluator failed to load', e),
-      );
+      // The warm-up is listed in a task after the one in which the evaluator's code runs: listing its steps walks
+      // the instance's factories, a few ms that task can do without.
+      loadEvaluator()
+        .then((m) => nextTask().then(() => m))
+        .then(
+          (m) => {
+            addIdleWork([...warmUpWork(m), warmEquals, warmDisplayFit]);
+            keepEqualsWarm();
+          },
+          (e) => console.debug('evaluator failed to load', e),
+        );
     },
   ]);
 }

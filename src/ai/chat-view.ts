@@ -22,7 +22,7 @@ import {
   sendSize,
   sniffImageType,
 } from './chat';
-import { keyStoreUnavailable } from './client-state';
+import { keyStoreAnswered, keyStorePending, keyStoreUnavailable } from './client-state';
 import { AI_SETTINGS_EVENT } from './events';
 import { isPartial } from './partial';
 import type { BodyBuilder, RequestOptions, RequestResult } from './request-engine';
@@ -222,9 +222,12 @@ export function updateAiStatusIndicator(): void {
   const status = document.getElementById('ai-status');
   if (!status) return;
   const ready = state.apiKey !== '';
-  status.textContent = ready ? T.ready : keyStoreUnavailable() ? T.noStore : T.noKey;
+  // Until the key store answers, whether a key is saved is not known: no status rather than a false one.
+  const unknown = !ready && keyStorePending();
+  status.textContent = ready ? T.ready : unknown ? '' : keyStoreUnavailable() ? T.noStore : T.noKey;
   status.classList.toggle('ai-status-ready', ready);
-  status.classList.toggle('ai-status-nokey', !ready);
+  status.classList.toggle('ai-status-nokey', !ready && !unknown);
+  status.hidden = unknown;
 }
 
 export function clearAiFile(): void {
@@ -403,8 +406,16 @@ interface Question {
 /** The question under way: its cancellation and the key it went with. */
 let running: { controller: AbortController; key: string } | null = null;
 
+/** A send that waits for the key store's first answer (the chat can be there before it). */
+let waitingForKey = false;
+
 export async function handleAiSend(): Promise<void> {
-  if (state.isAiProcessing) return;
+  if (state.isAiProcessing || waitingForKey) return;
+  if (state.apiKey === '' && keyStorePending()) {
+    waitingForKey = true;
+    await keyStoreAnswered();
+    waitingForKey = false;
+  }
   const text = box.value.trim();
   const file = state.aiFile;
   if (text === '' && !file) return;
@@ -616,9 +627,9 @@ function keepNoticeOffInput(display: HTMLElement): void {
     root.classList.toggle('ai-notice-top', shown);
     if (shown) root.style.setProperty('--ai-notice-top', `${Math.max(0, Math.round(top + 8))}px`);
   };
+  // The observer's first call comes with the frame that lays the screen out: no layout forced in the build.
   new ResizeObserver(place).observe(display);
   window.addEventListener('resize', place);
-  place();
 }
 
 /** The gear: the setup dialog of the suite layer. */

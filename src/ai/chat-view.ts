@@ -2,6 +2,7 @@
 // question goes on its own through CorvaneAI's request; the answer is rendered from Markdown and sanitised.
 import './chat.css';
 import type { ModeBehaviour } from '../core/modes';
+import { nextTask } from '../core/next-task';
 import { screen } from '../core/screen';
 import { state } from '../core/state';
 import { lsSet } from '../core/storage';
@@ -149,7 +150,10 @@ async function fillAnswer(
         if (first) scrollToBottom();
         first = false;
       };
-      const { shortfall } = await renderer.renderAnswer(body, raw, { onProgress: follow });
+      const { shortfall } = await renderer.renderAnswer(body, raw, {
+        onProgress: follow,
+        yieldToPage: nextTask,
+      });
       if (shortfall) addNotice(bubble, T.notices[shortfall]);
     } catch {
       body.replaceChildren(el('div', 'ai-plain', raw));
@@ -349,7 +353,7 @@ function streamBubble(): { bubble: HTMLElement; body: HTMLElement } {
 
 /** Drawing a text as far as it came: the renderer's when it is there, else the text as it is. */
 async function drawSoFar(into: HTMLElement, text: string, stop: AbortSignal): Promise<void> {
-  if (rendererReady) await rendererReady.renderAnswer(into, text, { stop });
+  if (rendererReady) await rendererReady.renderAnswer(into, text, { stop, yieldToPage: nextTask });
   else into.textContent = text;
 }
 

@@ -3,7 +3,6 @@
 // markup), links made to open outside the app. What is past the size or time budget, or what the parser
 // refuses, is shown as plain text under a notice.
 import DOMPurify, { type Config } from 'dompurify';
-import { nextTask } from '../core/next-task';
 import { stripTexDelimiters } from './chat';
 import { MARKDOWN_BUDGET_CHARS, type Piece, pieceHtml, piecesOf } from './markdown';
 
@@ -139,7 +138,8 @@ export interface RenderOutcome {
 export interface RenderOptions {
   /** After each slice (the chat keeps its end in view). */
   onProgress?: () => void;
-  /** Clock and yield of the slices; the browser's own when left out. */
+  /** Clock and yield of the slices; the browser's own when left out (the chat gives a task of its own: a
+   * timer waits at least 4 ms once timers nest, idle time at every slice). */
   now?: () => number;
   yieldToPage?: () => Promise<void>;
   timeBudgetMs?: number;
@@ -147,8 +147,7 @@ export interface RenderOptions {
   stop?: AbortSignal;
 }
 
-/** A task of its own: a timer's would wait at least 4 ms once timers nest, idle time at every slice. */
-const pageTurn = nextTask;
+const pageTurn = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
 
 function plainBlock(text: string): HTMLElement {
   const div = document.createElement('div');

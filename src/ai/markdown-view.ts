@@ -331,20 +331,31 @@ async function appendPlain(
   }
 }
 
-/** An answer of every kind of block, formatted once where nobody sees it. */
-const SAMPLE =
-  '## Step 1\n\n**V = l*w*h** = 2*3*4 = 24, a<b and `x*y`.\n\n| a | b |\n|---|---|\n| 1 | 2 |\n\n- one\n- two\n\n```\nx\n```\n\n> [link](https://example.com)';
+/** An answer of every kind of block, formatted once where nobody sees it, a kind at a time. */
+const SAMPLES = [
+  'x',
+  '## Step 1',
+  '**V = l*w*h** = 2*3*4 = 24, a<b and `x*y`.',
+  '| a | b |\n|---|---|\n| 1 | 2 |',
+  '- one\n- two',
+  '```\nx\n```',
+  '> [link](https://example.com)',
+];
 
 /**
  * The first formatting and sanitising of a page load take several times as long as later ones (their code
- * and patterns are prepared then): done in idle time, a step per turn, before the first answer needs them.
+ * and patterns are prepared then): done in idle time before the first answer needs them, one kind of block
+ * per turn (all at once made one task of a tenth of a second on a slow phone), and then sanitised once.
  */
 export function warmUp(idle: (step: () => void) => void): void {
-  let html = '';
-  idle(() => {
-    html = pieceHtml(SAMPLE);
+  const html: string[] = [];
+  const next = (i: number) => {
     idle(() => {
-      sanitize(html);
+      if (i < SAMPLES.length) {
+        html.push(pieceHtml(SAMPLES[i] as string));
+        next(i + 1);
+      } else sanitize(html.join(''));
     });
-  });
+  };
+  next(0);
 }

@@ -7,6 +7,58 @@ const here = (p: string) => fileURLToPath(new URL(p, import.meta.url));
 
 const sha256 = (text: string) => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
 
+/** What the build's output says of a chunk, as far as the preload below needs it. */
+interface ChunkInfo {
+  type: 'chunk';
+  imports: string[];
+  isEntry: boolean;
+  facadeModuleId: string | null;
+  viteMetadata?: { importedCss?: Set<string> };
+}
+
+/**
+ * The files a lazily imported module brings that the entry does not: its chunk, the chunks it imports and their
+ * style sheets, as the page names them.
+ */
+function filesOf(bundle: Record<string, { type: string }>, moduleEnd: string): string[] {
+  const chunks = new Map<string, { imports: string[]; css: string[] }>();
+  let entry: string | null = null;
+  let target: string | null = null;
+  for (const [name, output] of Object.entries(bundle)) {
+    if (output.type !== 'chunk') continue;
+    const item = output as ChunkInfo;
+    const css = [...(item.viteMetadata?.importedCss ?? [])];
+    chunks.set(name, { imports: item.imports, css });
+    if (item.isEntry) entry = name;
+    if (item.facadeModuleId?.replaceAll('\\', '/').endsWith(moduleEnd)) target = name;
+  }
+  const graph = (from: string | null, skip: Set<string>): Set<string> => {
+    const seen = new Set<string>();
+    const visit = (name: string) => {
+      if (seen.has(name) || skip.has(name) || !chunks.has(name)) return;
+      seen.add(name);
+      for (const dep of chunks.get(name)?.imports ?? []) visit(dep);
+    };
+    if (from) visit(from);
+    return seen;
+  };
+  if (!target) return [];
+  const files: string[] = [];
+  for (const name of graph(target, graph(entry, new Set())))
+    files.push(name, ...(chunks.get(name)?.css ?? []));
+  return files.map((f) => `./${f}`);
+}
+
+/**
+ * A page stored in AI shows the chat first: a script at the top of the page asks for the chat's files while the
+ * rest of the page is parsed, so they are there when the entry script asks for the screen. The same requests
+ * the page makes later, made sooner: modules as module preloads, style sheets as style preloads.
+ */
+function storedScreenPreload(files: string[]): string {
+  if (files.length === 0) return '';
+  return `<script>(()=>{try{if(JSON.parse(localStorage.getItem('calc_mode')||'null')!=='ai')return}catch{return}for(const f of ${JSON.stringify(files)}){const l=document.createElement('link');if(f.endsWith('.css')){l.rel='preload';l.as='style'}else l.rel='modulepreload';l.crossOrigin='';l.href=f;document.head.append(l)}})()</script>`;
+}
+
 /**
  * The built page's styles inline: the first layout waits for no request (the request for a linked
  * stylesheet was measured leaving the browser well after the page itself had arrived). Then the page's
@@ -43,6 +95,8 @@ function inlineStylesAndPolicy(endpoint: string, worker: string | null): Plugin 
           /\n\s*<\/body>/,
           (end) => `\n    <template id="entry-script">${entry.join('')}\n    </template>${end}`,
         );
+      const preload = storedScreenPreload(filesOf(bundle, 'src/ai/chat-view.ts'));
+      if (preload) html = html.replace(/<title>/, (title) => `${preload}\n    ${title}`);
       const inline = (tag: string) =>
         [...html.matchAll(new RegExp(`<${tag}>([\\s\\S]*?)</${tag}>`, 'g'))].map((m) => sha256(m[1] ?? ''));
       const policy = [

@@ -792,7 +792,64 @@ describe('at 360 px on a touch screen', () => {
   });
 });
 
+/**
+ * Holds the saved key's decryption until the user's first Enter in the question box or press of the gear (the
+ * chat is then there before the key is read), and notes every status the chat shows, an empty one while hidden.
+ */
+function holdKeyRead(): void {
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  const decrypt = SubtleCrypto.prototype.decrypt;
+  SubtleCrypto.prototype.decrypt = function (
+    this: SubtleCrypto,
+    ...args: Parameters<SubtleCrypto['decrypt']>
+  ) {
+    return held.then(() => decrypt.apply(this, args));
+  };
+  const seen: string[] = [];
+  (window as { __statuses?: string[] }).__statuses = seen;
+  new MutationObserver(() => {
+    const status = document.getElementById('ai-status');
+    if (!status) return;
+    const shown = status.hidden ? '' : (status.textContent ?? '');
+    if (seen.at(-1) !== shown) seen.push(shown);
+  }).observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
+  const box = (e: Event) => (e.target as Element | null)?.closest?.('#ai-input-text, .ai-gear');
+  addEventListener('keydown', (e) => e.key === 'Enter' && box(e) && release(), true);
+  addEventListener('click', (e) => box(e) && release(), true);
+}
+
+const statuses = (page: Page) => page.evaluate(() => (window as { __statuses?: string[] }).__statuses);
+
 describe('the key', () => {
+  it('a start in AI shows the chat before the saved key is read, no status until READY, and a question asked meanwhile goes with the key', async () => {
+    const { page, key } = await openChat({ initScripts: [holdKeyRead] });
+    await page.reload();
+    await page.locator('#ai-input-text').waitFor();
+    expect(await page.locator('#ai-status').isVisible()).toBe(false);
+    await script(key, PRIMARY, { text: 'four' });
+    await page.locator('#ai-input-text').fill('What is 2+2?');
+    await page.locator('#ai-input-text').press('Enter');
+    expect(await lastAnswer(page)).toBe('four');
+    expect(await bubbles(page)).toEqual([
+      { sender: 'user', text: 'What is 2+2?' },
+      { sender: 'ai', text: 'four' },
+    ]);
+    expect(await statuses(page)).toEqual(['', 'READY']);
+  });
+
+  it('the gear pressed before the saved key is read opens the setup dialog with that key', async () => {
+    const { page, key } = await openChat({ initScripts: [holdKeyRead] });
+    await page.reload();
+    await page.locator('#ai-input-text').waitFor();
+    await page.locator('.ai-gear').click();
+    await page.locator('dialog.corvane-dialog[open] #corvane-ai-form').waitFor();
+    expect(await page.locator('#corvane-api-key').inputValue()).toBe(key);
+    expect(await statuses(page)).toEqual(['', 'READY']);
+  });
+
   it('after a save is nowhere in localStorage, sessionStorage or the raw IndexedDB records', async () => {
     const { page } = await openApp({ allowErrors: HTTP_ERRORS });
     const key = newKey();

@@ -130,12 +130,16 @@ async function serve(dirs) {
   };
 }
 
-/** Long tasks from now on, in the page. */
+/** Long tasks and long animation frames (a frame's tasks and its rendering together) from now on. */
 function watchTasks() {
   window.__tasks = [];
+  window.__frames = [];
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) window.__tasks.push({ start: e.startTime, duration: e.duration });
   }).observe({ type: 'longtask', buffered: false });
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) window.__frames.push({ start: e.startTime, duration: e.duration });
+  }).observe({ type: 'long-animation-frame', buffered: false });
 }
 
 async function inApp(browser, base, text, service) {
@@ -150,6 +154,10 @@ async function inApp(browser, base, text, service) {
   await page.waitForFunction(() =>
     performance.getEntriesByType('resource').some((e) => /markdown-view[^/]*\.js$/.test(e.name)),
   );
+  // A question takes a user some seconds to type: the page's idle work after its start (the evaluator
+  // fetched and warmed among it) is done by then.
+  await page.waitForFunction(() => document.documentElement.dataset.evaluator === 'ready');
+  await page.waitForTimeout(3000);
   service.set(text);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: RATE });
@@ -176,9 +184,21 @@ async function inApp(browser, base, text, service) {
     // The frame after it: the next animation frame, and the task after it (paint is done by then).
     await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
     const end = performance.now();
+    // The entries of the last frame are reported after it.
+    await new Promise((r) => setTimeout(r, 50));
     const { start } = window.__marks;
-    const tasks = window.__tasks.filter((t) => t.start + t.duration >= start);
-    return { frameMs: end - start, longest: Math.max(0, ...tasks.map((t) => t.duration)) };
+    const longest = (entries, from, to = Infinity) =>
+      Math.max(
+        0,
+        ...entries.filter((t) => t.start + t.duration >= from && t.start < to).map((t) => t.duration),
+      );
+    const during = {
+      longest: longest(window.__tasks, start, end),
+      longestFrame: longest(window.__frames, start, end),
+    };
+    // What follows the rendering: the arithmetic marks, checked in the 3 s after it.
+    await new Promise((r) => setTimeout(r, 3000));
+    return { frameMs: end - start, ...during, after: longest(window.__tasks, end) };
   });
   await context.close();
   return result;
@@ -199,7 +219,8 @@ async function inReference(browser, base, text) {
     const end = performance.now();
     // The long task of the rendering itself is reported after it: wait a frame for the entry.
     await new Promise((r) => setTimeout(r, 50));
-    return { frameMs: end - start, longest: Math.max(0, ...window.__tasks.map((t) => t.duration)) };
+    const longest = (entries) => Math.max(0, ...entries.map((t) => t.duration));
+    return { frameMs: end - start, longest: longest(window.__tasks), longestFrame: longest(window.__frames) };
   }, text);
   await context.close();
   return result;
@@ -254,11 +275,14 @@ export async function main() {
       rows.push({
         answer: name,
         'app longest task (ms)': Math.round(median(app.map((r) => r.longest))),
+        'app longest frame (ms)': Math.round(median(app.map((r) => r.longestFrame))),
         'app rendered frame (ms)': Math.round(median(app.map((r) => r.frameMs))),
+        'app longest task in the 3 s after (ms)': Math.round(median(app.map((r) => r.after))),
         ...(APP_ONLY
           ? {}
           : {
               'reference longest task (ms)': Math.round(median(ref.map((r) => r.longest))),
+              'reference longest frame (ms)': Math.round(median(ref.map((r) => r.longestFrame))),
               'reference rendered frame (ms)': Math.round(median(ref.map((r) => r.frameMs))),
             }),
       });

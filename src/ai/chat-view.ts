@@ -2,6 +2,7 @@
 // question goes on its own through CorvaneAI's request; the answer is rendered from Markdown and sanitised.
 import './chat.css';
 import type { ModeBehaviour } from '../core/modes';
+import { nextTask } from '../core/next-task';
 import { screen } from '../core/screen';
 import { state } from '../core/state';
 import { lsSet } from '../core/storage';
@@ -22,7 +23,7 @@ import {
   sendSize,
   sniffImageType,
 } from './chat';
-import { keyStoreUnavailable } from './client-state';
+import { keyStoreAnswered, keyStorePending, keyStoreUnavailable } from './client-state';
 import { AI_SETTINGS_EVENT } from './events';
 import { isPartial } from './partial';
 import type { BodyBuilder, RequestOptions, RequestResult } from './request-engine';
@@ -149,7 +150,10 @@ async function fillAnswer(
         if (first) scrollToBottom();
         first = false;
       };
-      const { shortfall } = await renderer.renderAnswer(body, raw, { onProgress: follow });
+      const { shortfall } = await renderer.renderAnswer(body, raw, {
+        onProgress: follow,
+        yieldToPage: nextTask,
+      });
       if (shortfall) addNotice(bubble, T.notices[shortfall]);
     } catch {
       body.replaceChildren(el('div', 'ai-plain', raw));
@@ -222,9 +226,12 @@ export function updateAiStatusIndicator(): void {
   const status = document.getElementById('ai-status');
   if (!status) return;
   const ready = state.apiKey !== '';
-  status.textContent = ready ? T.ready : keyStoreUnavailable() ? T.noStore : T.noKey;
+  // Until the key store answers, whether a key is saved is not known: no status rather than a false one.
+  const unknown = !ready && keyStorePending();
+  status.textContent = ready ? T.ready : unknown ? '' : keyStoreUnavailable() ? T.noStore : T.noKey;
   status.classList.toggle('ai-status-ready', ready);
-  status.classList.toggle('ai-status-nokey', !ready);
+  status.classList.toggle('ai-status-nokey', !ready && !unknown);
+  status.hidden = unknown;
 }
 
 export function clearAiFile(): void {
@@ -345,8 +352,8 @@ function streamBubble(): { bubble: HTMLElement; body: HTMLElement } {
 }
 
 /** Drawing a text as far as it came: the renderer's when it is there, else the text as it is. */
-async function drawSoFar(into: HTMLElement, text: string): Promise<void> {
-  if (rendererReady) await rendererReady.renderAnswer(into, text);
+async function drawSoFar(into: HTMLElement, text: string, stop: AbortSignal): Promise<void> {
+  if (rendererReady) await rendererReady.renderAnswer(into, text, { stop, yieldToPage: nextTask });
   else into.textContent = text;
 }
 
@@ -403,8 +410,16 @@ interface Question {
 /** The question under way: its cancellation and the key it went with. */
 let running: { controller: AbortController; key: string } | null = null;
 
+/** A send that waits for the key store's first answer (the chat can be there before it). */
+let waitingForKey = false;
+
 export async function handleAiSend(): Promise<void> {
-  if (state.isAiProcessing) return;
+  if (state.isAiProcessing || waitingForKey) return;
+  if (state.apiKey === '' && keyStorePending()) {
+    waitingForKey = true;
+    await keyStoreAnswered();
+    waitingForKey = false;
+  }
   const text = box.value.trim();
   const file = state.aiFile;
   if (text === '' && !file) return;
@@ -446,10 +461,10 @@ async function ask(question: Question): Promise<void> {
       removeAiMessage(waiting);
       return streamBubble();
     },
-    render: (into, text) => {
+    render: (into, text, stop) => {
       // Past the fade's length the growing answer is a long one, laid out by what is in view.
       if (text.length > FADE_MAX_CHARS) stream.bubble?.classList.add('ai-msg-long');
-      return drawSoFar(into, text);
+      return drawSoFar(into, text, stop);
     },
     drawn: scrollToBottom,
   });
@@ -616,9 +631,9 @@ function keepNoticeOffInput(display: HTMLElement): void {
     root.classList.toggle('ai-notice-top', shown);
     if (shown) root.style.setProperty('--ai-notice-top', `${Math.max(0, Math.round(top + 8))}px`);
   };
+  // The observer's first call comes with the frame that lays the screen out: no layout forced in the build.
   new ResizeObserver(place).observe(display);
   window.addEventListener('resize', place);
-  place();
 }
 
 /** The gear: the setup dialog of the suite layer. */

@@ -161,4 +161,25 @@ describe('answers that would freeze the page', () => {
     expect(turns).toBeGreaterThan(10);
     expect(body.textContent?.match(/Line \d+/g)?.length).toBe(40);
   });
+
+  it('ends at its next turn once stopped, what it rendered left as it is', async () => {
+    let clock = 0;
+    let turns = 0;
+    const stop = new AbortController();
+    const body = document.createElement('div');
+    const text = Array.from({ length: 40 }, (_, i) => `Line ${i} ${'y'.repeat(3500)}`).join('\n\n');
+    const outcome = await renderAnswer(body, text, {
+      now: () => (clock += 5),
+      yieldToPage: () => {
+        if (++turns === 3) stop.abort();
+        return Promise.resolve();
+      },
+      stop: stop.signal,
+    });
+    expect(outcome).toEqual({ shortfall: null });
+    expect(turns).toBe(3);
+    const lines = body.textContent?.match(/Line \d+/g)?.length ?? 0;
+    expect(lines).toBeGreaterThan(0);
+    expect(lines).toBeLessThan(40);
+  });
 });

@@ -3,7 +3,6 @@
 // markup), links made to open outside the app. What is past the size or time budget, or what the parser
 // refuses, is shown as plain text under a notice.
 import DOMPurify, { type Config } from 'dompurify';
-import { nextTask } from '../core/next-task';
 import { stripTexDelimiters } from './chat';
 import { MARKDOWN_BUDGET_CHARS, type Piece, pieceHtml, piecesOf } from './markdown';
 
@@ -76,10 +75,12 @@ const CONFIG: Config = {
 /** The only classes kept: the code languages the renderer writes itself. */
 const CODE_LANGUAGE = /^language-[\w+#.-]{1,40}$/;
 
-let hooked = false;
-function addHooks(): void {
-  if (hooked) return;
-  hooked = true;
+let prepared = false;
+function prepare(): void {
+  if (prepared) return;
+  prepared = true;
+  // Set once: a config given with each call is read again at each call, a few milliseconds on a phone.
+  DOMPurify.setConfig({ ...CONFIG, RETURN_DOM_FRAGMENT: true });
   DOMPurify.addHook('uponSanitizeAttribute', (node, data) => {
     const name = data.attrName.toLowerCase();
     if (name === 'class') {
@@ -93,10 +94,11 @@ function addHooks(): void {
 
 /** The sanitised nodes of a piece of HTML. */
 export function sanitize(html: string): DocumentFragment {
-  addHooks();
-  const fragment =
-    DOMPurify.sanitize(html, { ...CONFIG, RETURN_DOM_FRAGMENT: true as const }) ??
-    document.createDocumentFragment();
+  prepare();
+  // Nodes, as set above, or none (markup that leaves nothing); anything else is refused, and the caller then
+  // shows the text as it came.
+  const fragment: unknown = DOMPurify.sanitize(html) ?? document.createDocumentFragment();
+  if (!(fragment instanceof DocumentFragment)) throw new Error('the sanitiser gave no nodes');
   openOutside(fragment);
   return fragment;
 }
@@ -121,8 +123,10 @@ export const SLICE_MS = 8;
 export const TIME_BUDGET_MS = 3000;
 /** Plain text is added in parts of this size. */
 const PLAIN_PART_CHARS = 1500;
+/** HTML sanitised in one go at most (past it, on a phone, a single call takes longer than a slice). */
+const SANITISE_CHARS = 3000;
 /** Formatted slices share a box until it holds this many characters of the answer. */
-const BOX_CHARS = 2500;
+const BOX_CHARS = 1200;
 
 export type Shortfall = 'long' | 'unformatted';
 
@@ -134,14 +138,16 @@ export interface RenderOutcome {
 export interface RenderOptions {
   /** After each slice (the chat keeps its end in view). */
   onProgress?: () => void;
-  /** Clock and yield of the slices; the browser's own when left out. */
+  /** Clock and yield of the slices; the browser's own when left out (the chat gives a task of its own: a
+   * timer waits at least 4 ms once timers nest, idle time at every slice). */
   now?: () => number;
   yieldToPage?: () => Promise<void>;
   timeBudgetMs?: number;
+  /** Ends the rendering at its next turn, what is rendered so far left as it is. */
+  stop?: AbortSignal;
 }
 
-/** A task of its own: a timer's would wait at least 4 ms once timers nest, idle time at every slice. */
-const pageTurn = nextTask;
+const pageTurn = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
 
 function plainBlock(text: string): HTMLElement {
   const div = document.createElement('div');
@@ -150,11 +156,28 @@ function plainBlock(text: string): HTMLElement {
   return div;
 }
 
-/** Renders `text` into `body` in slices; resolves when all of it is there. */
+/** A rendering ended by its caller. */
+class Stopped extends Error {}
+const STOPPED = new Stopped('rendering stopped');
+
+/** Renders `text` into `body` in slices; resolves when all of it is there, or once it was stopped. */
 export async function renderAnswer(
   body: HTMLElement,
   text: string,
   options: RenderOptions = {},
+): Promise<RenderOutcome> {
+  try {
+    return await renderInSlices(body, text, options);
+  } catch (e) {
+    if (e instanceof Stopped) return { shortfall: null };
+    throw e;
+  }
+}
+
+async function renderInSlices(
+  body: HTMLElement,
+  text: string,
+  options: RenderOptions,
 ): Promise<RenderOutcome> {
   const now = options.now ?? (() => performance.now());
   const yieldToPage = options.yieldToPage ?? pageTurn;
@@ -167,6 +190,7 @@ export async function renderAnswer(
     spent += now() - sliceStart;
     options.onProgress?.();
     await yieldToPage();
+    if (options.stop?.aborted) throw STOPPED;
     sliceStart = now();
   };
 
@@ -212,7 +236,7 @@ export async function renderAnswer(
       }
       box.append(fragment);
       boxChars += done - htmlFrom;
-      if (formatMs > 0.5) sanitiseRatio = Math.min(8, Math.max(0.5, (now() - formatted) / formatMs));
+      if (formatMs > 0.2) sanitiseRatio = Math.min(40, Math.max(0.5, (now() - formatted) / formatMs));
     } catch {
       shortfall ??= 'unformatted';
       body.append(plainBlock(source.slice(htmlFrom, done)));
@@ -263,7 +287,7 @@ export async function renderAnswer(
       body.append(plainBlock(piece.text));
     }
     done = piece.end;
-    if (now() - formatFrom >= formatShare()) flush();
+    if (html.length >= SANITISE_CHARS || now() - formatFrom >= formatShare()) flush();
   }
   flush();
   if (tail) {
@@ -307,20 +331,31 @@ async function appendPlain(
   }
 }
 
-/** An answer of every kind of block, formatted once where nobody sees it. */
-const SAMPLE =
-  '## Step 1\n\n**V = l*w*h** = 2*3*4 = 24, a<b and `x*y`.\n\n| a | b |\n|---|---|\n| 1 | 2 |\n\n- one\n- two\n\n```\nx\n```\n\n> [link](https://example.com)';
+/** An answer of every kind of block, formatted once where nobody sees it, a kind at a time. */
+const SAMPLES = [
+  'x',
+  '## Step 1',
+  '**V = l*w*h** = 2*3*4 = 24, a<b and `x*y`.',
+  '| a | b |\n|---|---|\n| 1 | 2 |',
+  '- one\n- two',
+  '```\nx\n```',
+  '> [link](https://example.com)',
+];
 
 /**
  * The first formatting and sanitising of a page load take several times as long as later ones (their code
- * and patterns are prepared then): done in idle time, a step per turn, before the first answer needs them.
+ * and patterns are prepared then): done in idle time before the first answer needs them, one kind of block
+ * per turn (all at once made one task of a tenth of a second on a slow phone), and then sanitised once.
  */
 export function warmUp(idle: (step: () => void) => void): void {
-  let html = '';
-  idle(() => {
-    html = pieceHtml(SAMPLE);
+  const html: string[] = [];
+  const next = (i: number) => {
     idle(() => {
-      sanitize(html);
+      if (i < SAMPLES.length) {
+        html.push(pieceHtml(SAMPLES[i] as string));
+        next(i + 1);
+      } else sanitize(html.join(''));
     });
-  });
+  };
+  next(0);
 }

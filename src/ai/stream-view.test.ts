@@ -10,7 +10,7 @@ function frames() {
     async next() {
       for (const run of waiting.splice(0)) run();
       // let the drawing's promise chain settle
-      for (let i = 0; i < 5; i++) await Promise.resolve();
+      for (let i = 0; i < 10; i++) await Promise.resolve();
     },
     get pending() {
       return waiting.length;
@@ -18,7 +18,10 @@ function frames() {
   };
 }
 
-function rig(render: (into: HTMLElement, text: string) => unknown = (into, t) => (into.textContent = t)) {
+function rig(
+  render: (into: HTMLElement, text: string, stop: AbortSignal) => unknown = (into, t) =>
+    (into.textContent = t),
+) {
   const f = frames();
   const drawn: string[] = [];
   let starts = 0;
@@ -30,11 +33,12 @@ function rig(render: (into: HTMLElement, text: string) => unknown = (into, t) =>
       bubble.append(body);
       return { bubble, body };
     },
-    render: (into, text) => {
+    render: (into, text, stop) => {
       drawn.push(text);
-      return render(into, text);
+      return render(into, text, stop);
     },
     frame: f.frame,
+    task: () => Promise.resolve(),
     now: () => 0,
   });
   return { f, stream, drawn, starts: () => starts };
@@ -62,9 +66,11 @@ describe('a streamed answer on the screen', () => {
 
   it('shows a drawing only once it is whole, and none after it is closed', async () => {
     let finish: () => void = () => {};
+    const under: { stop?: AbortSignal } = {};
     const { f, stream } = rig(
-      (into, t) =>
+      (into, t, stop) =>
         new Promise<void>((resolve) => {
+          under.stop = stop;
           into.textContent = `${t} (part)`;
           finish = () => {
             into.textContent = t;
@@ -81,7 +87,10 @@ describe('a streamed answer on the screen', () => {
     expect(stream.body?.textContent).toBe('first');
     stream.update('second');
     await f.next();
+    expect(under.stop?.aborted).toBe(false);
     const closing = stream.close();
+    // The drawing under way is told to stop: the finished answer takes over.
+    expect(under.stop?.aborted).toBe(true);
     finish();
     await closing;
     expect(stream.body?.textContent).toBe('first');

@@ -3,25 +3,29 @@
 // the same sanitising) as a finished answer. A drawing is made aside and put in at once, so the bubble
 // never shows half of one; text that comes while one is made is drawn next.
 
+import { nextTask } from '../core/next-task';
+
 export interface AnswerStream {
   /** The text so far. */
   update(text: string): void;
   /** The answer's bubble and body once the first text came, else null. */
   readonly bubble: HTMLElement | null;
   readonly body: HTMLElement | null;
-  /** No more drawings from here on (the finished answer takes over); waits for one under way. */
+  /** No more drawings from here on (the finished answer takes over); stops one under way and waits for it. */
   close(): Promise<void>;
 }
 
 export interface StreamOptions {
   /** Makes the answer's bubble (and takes the waiting one away) at the first text. */
   start(): { bubble: HTMLElement; body: HTMLElement };
-  /** Renders a text into an empty element. */
-  render(into: HTMLElement, text: string): Promise<unknown> | unknown;
+  /** Renders a text into an empty element; may stop early once `stop` is aborted (its work is dropped). */
+  render(into: HTMLElement, text: string, stop: AbortSignal): Promise<unknown> | unknown;
   /** After each drawing (the chat keeps its end in view). */
   drawn?(): void;
   /** The next frame; the browser's own when left out. */
   frame?(run: () => void): void;
+  /** A task of its own, where a drawing begins (outside the frame that asked for it). */
+  task?(): Promise<void>;
   now?(): number;
 }
 
@@ -30,6 +34,7 @@ const SPACING = 3;
 
 export function answerStream(opts: StreamOptions): AnswerStream {
   const frame = opts.frame ?? ((run: () => void) => requestAnimationFrame(() => run()));
+  const task = opts.task ?? nextTask;
   const now = opts.now ?? (() => performance.now());
   let notBefore = 0;
   let bubble: HTMLElement | null = null;
@@ -39,6 +44,7 @@ export function answerStream(opts: StreamOptions): AnswerStream {
   let asked = false;
   let drawing: Promise<void> | null = null;
   let closed = false;
+  let stopDrawing: AbortController | null = null;
 
   async function draw(): Promise<void> {
     asked = false;
@@ -46,8 +52,9 @@ export function answerStream(opts: StreamOptions): AnswerStream {
     const text = latest;
     const aside = document.createElement('div');
     const started = now();
+    stopDrawing = new AbortController();
     try {
-      await opts.render(aside, text);
+      await opts.render(aside, text, stopDrawing.signal);
     } catch {
       aside.textContent = text;
     }
@@ -67,10 +74,14 @@ export function answerStream(opts: StreamOptions): AnswerStream {
         ask();
         return;
       }
-      drawing = (drawing ?? Promise.resolve()).then(draw).finally(() => {
-        drawing = null;
-        if (latest !== drawnText) ask();
-      });
+      // The drawing's first slice in a task after the frame, not inside it: the frame stays short.
+      drawing = (drawing ?? Promise.resolve())
+        .then(task)
+        .then(draw)
+        .finally(() => {
+          drawing = null;
+          if (latest !== drawnText) ask();
+        });
     });
   }
 
@@ -89,6 +100,8 @@ export function answerStream(opts: StreamOptions): AnswerStream {
     },
     async close() {
       closed = true;
+      // The finished answer takes over: a drawing under way is of no more use.
+      stopDrawing?.abort();
       await drawing;
     },
   };

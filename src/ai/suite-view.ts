@@ -3,6 +3,7 @@
 import './suite.css';
 import { el } from '../core/view/dom';
 import { loadRecovered, showLoadFailure } from '../core/view/load-failure-view';
+import { keyStoreAnswered } from './client-state';
 import type { CorvaneAI } from './corvane-ai';
 import { AI_FALLBACK_EVENT, type FallbackDetail, raiseSettingsChanged } from './events';
 import type { OpenScreen } from './setup-view';
@@ -176,7 +177,11 @@ export function startSuite(page: SuitePage, client: () => CorvaneAI | undefined)
     );
   };
   const suite: CorvaneSuite = Object.freeze({
-    openAI: () => shown('setup', () => import('./setup-view').then((m) => m.openSetup(open, client()))),
+    // The dialog shows the saved key: it opens once the key store has answered.
+    openAI: () =>
+      shown('setup', () =>
+        Promise.all([import('./setup-view'), keyStoreAnswered()]).then(([m]) => m.openSetup(open, client())),
+      ),
     info: () => shown('info', () => import('./info-view').then((m) => open(m.infoScreen()))),
   });
   buildBar(page, suite);

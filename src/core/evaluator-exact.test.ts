@@ -1,6 +1,8 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { compileFunction, evaluate, registerPageFunctions } from './evaluator';
+import { exactConstant, nearestDouble } from './evaluator-exact';
 import { BITWISE_TEXTS, TAN_UNDEFINED } from './evaluator-texts';
+import { exactText } from './exact-decimal';
 import { round12 } from './number-text';
 import { prepareExpression } from './prepare';
 
@@ -113,6 +115,44 @@ describe('decimals typed on the keys carry no binary residue', () => {
     expect(evaluate('0/0')).toBe(Number.NaN);
     expect(evaluate('1e308*10')).toBe(Infinity);
     expect(evaluate('-1e308*10')).toBe(-Infinity);
+  });
+});
+
+describe('the short ways to exact values and back', () => {
+  it('reads a constant as its decimal text says, whatever its size', () => {
+    const next = seeded(7);
+    const values = [
+      0,
+      1,
+      7,
+      2 ** 53,
+      2 ** 53 + 2,
+      1e21,
+      0.1,
+      0.5,
+      123.456,
+      1e-6,
+      1.5e-7,
+      5e-324,
+      1.7976931348623157e308,
+    ];
+    for (let i = 0; i < 2000; i++) {
+      const digits = Math.floor(next() * 18);
+      values.push(Math.round(next() * 10 ** digits) / 10 ** Math.floor(next() * 25));
+    }
+    for (const v of values) expect(exactConstant(v), String(v)).toEqual(exactText(String(v)));
+  });
+
+  it('gives the same double for a fraction of small parts as for the same value in large parts', () => {
+    const next = seeded(8);
+    const part = (): bigint => BigInt(Math.floor(next() * 2 ** Math.floor(next() * 54)));
+    // Scaled past 2^53 the value takes the long way: both ways must end in the same double.
+    const scale = 3n ** 40n;
+    for (let i = 0; i < 5000; i++) {
+      const n = (next() < 0.5 ? -1n : 1n) * part();
+      const d = part() + 1n;
+      expect(nearestDouble({ n, d }), `${n}/${d}`).toBe(nearestDouble({ n: n * scale, d: d * scale }));
+    }
   });
 });
 

@@ -187,9 +187,22 @@ export function bounded(e: Exact | null): Exact | null {
   return e;
 }
 
+/** 10^k for the few decimal places a typed constant has. */
+const SMALL_POWERS: readonly bigint[] = Array.from({ length: 23 }, (_, k) => 10n ** BigInt(k));
+
 /** The exact value of a double constant as it was written (its shortest decimal text). */
 export function exactConstant(v: number): Exact | null {
-  return Number.isFinite(v) ? exactText(String(v)) : null;
+  // Whole numbers and plain decimals (no exponent in their text) are read here; the general reading
+  // gives the same value at several times the cost.
+  if (Number.isSafeInteger(v)) return { n: BigInt(v), d: 1n };
+  if (!Number.isFinite(v)) return null;
+  const text = String(v);
+  const point = text.indexOf('.');
+  const places = text.length - point - 1;
+  if (point > 0 && !text.includes('e') && places < SMALL_POWERS.length) {
+    return { n: BigInt(text.slice(0, point) + text.slice(point + 1)), d: SMALL_POWERS[places] as bigint };
+  }
+  return exactText(text);
 }
 
 export function exactPower(base: Exact, exponent: Exact): Exact | null {
@@ -217,6 +230,9 @@ const digitCount = (v: bigint): number => v.toString().length;
 /** The double nearest to an exact value (halves to even, as reading a decimal text rounds). */
 export function nearestDouble(e: Exact): number {
   if (e.n === 0n) return 0;
+  // Both parts exact as doubles: their quotient in floating point is rounded once, to the nearest double
+  // (halves to even), which is this value.
+  if (e.n <= LIMIT && e.n >= -LIMIT && e.d <= LIMIT && e.d > 0n) return Number(e.n) / Number(e.d);
   const negative = e.n < 0n;
   const size = negative ? -e.n : e.n;
   // About 30 digits of the quotient, and one more that is not zero when anything is left over: the

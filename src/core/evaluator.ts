@@ -35,6 +35,7 @@ import {
   type TrigName,
   wholeFactorial,
 } from './evaluator-exact';
+import { FUNCTION_ARITY, type NodeClasses, readTokens, tokenize } from './evaluator-read';
 import { type Exact, minus, over, plus, times } from './exact-decimal';
 
 // What the instance holds and what an expression may reach are decided separately: the factories
@@ -145,24 +146,7 @@ function instance(): Instance {
 const VALUE_NAMES: ReadonlySet<string> = new Set(['pi', 'e', 'Infinity', 'NaN']);
 const VALUE_NAMES_WITH_X: ReadonlySet<string> = new Set([...VALUE_NAMES, 'x']);
 
-const FUNCTION_ARITY: ReadonlyMap<string, number> = new Map([
-  ['sin', 1],
-  ['cos', 1],
-  ['tan', 1],
-  ['asin', 1],
-  ['acos', 1],
-  ['atan', 1],
-  ['sinh', 1],
-  ['cosh', 1],
-  ['tanh', 1],
-  ['log', 1],
-  ['ln', 1],
-  ['sqrt', 1],
-  ['abs', 1],
-  ['random', 0],
-]);
-
-// Postfix "'" is how the percent sign reaches the parser (see normalize); it is rewritten below.
+// Postfix "'" is how the percent sign reaches the parser (see tokenize); it is rewritten below.
 const PERCENT_FN = 'ctranspose';
 
 const OPERATOR_ARITY: ReadonlyMap<string, number> = new Map([
@@ -182,140 +166,6 @@ const OPERATOR_ARITY: ReadonlyMap<string, number> = new Map([
   ['xor', 2],
   [PERCENT_FN, 1],
 ]);
-
-const HEX = /0x[0-9A-Fa-f]+/y;
-const BIN = /0b[01]+/y;
-const DECIMAL = /(?:\d+\.?\d*|\.\d+)(?:e[+-]?\d+)?/y;
-const NAME = /[A-Za-z]+/y;
-const SINGLE_OPERATORS = new Set(['+', '-', '*', '/', '^', '&', '|', '~']);
-
-const WORD_NAMES: readonly string[] = ['xor'];
-
-/** A run of letters as the known names it is made of, longest name first at each place; throws if none fits. */
-const knownNames = new Map<ReadonlySet<string>, readonly string[]>();
-
-function splitNames(run: string, valueNames: ReadonlySet<string>): string[] {
-  if (valueNames.has(run) || FUNCTION_ARITY.has(run) || WORD_NAMES.includes(run)) return [run];
-  let known = knownNames.get(valueNames);
-  if (!known) {
-    known = [...valueNames, ...FUNCTION_ARITY.keys(), ...WORD_NAMES];
-    knownNames.set(valueNames, known);
-  }
-  const names: string[] = [];
-  let at = 0;
-  while (at < run.length) {
-    let best = '';
-    for (const name of known) if (name.length > best.length && run.startsWith(name, at)) best = name;
-    if (!best) throw new Error(`Unknown name "${run}"`);
-    names.push(best);
-    at += best.length;
-  }
-  return names;
-}
-
-const isLetter = (c: string): boolean => (c >= 'A' && c <= 'Z') || (c >= 'a' && c <= 'z');
-
-function matchAt(re: RegExp, text: string, at: number): string | null {
-  re.lastIndex = at;
-  const m = re.exec(text);
-  return m ? m[0] : null;
-}
-
-/**
- * Checks the text against the calculator's own token rules and rewrites it into text the mathjs
- * parser reads the same way. The parser alone is too permissive ("0x1.0x8" is 1, "" is undefined)
- * and reads a few things differently: "%" is its modulo, implicit products bind tighter than "/",
- * and "pi(2)" is a call. Implicit products become explicit "*", which puts them on the same
- * left-grouping level as "*" and "/"; "%" becomes the postfix "'" that parses at the level of "!".
- * Tokens are joined with spaces so the parser can never fuse two of them ("5." and "*" into ".*",
- * "^" and "|" into "^|").
- */
-function normalize(text: string, valueNames: ReadonlySet<string>): string {
-  const out: string[] = [];
-  // Whether the last token closes an operand, so that a following operand is a product and a
-  // following "!" or "%" has something to apply to.
-  let afterOperand = false;
-  // A function name must be followed by its bracketed argument.
-  let expectCall = false;
-  let i = 0;
-
-  const push = (token: string, startsOperand: boolean, endsOperand: boolean): void => {
-    if (expectCall && token !== '(') throw new Error('"(" expected after function name');
-    expectCall = false;
-    if (startsOperand && afterOperand) out.push('*');
-    out.push(token);
-    afterOperand = endsOperand;
-  };
-
-  while (i < text.length) {
-    const c = text.charAt(i);
-    if (c === ' ' || c === '\t') {
-      i++;
-      continue;
-    }
-
-    if ((c >= '0' && c <= '9') || (c === '.' && /\d/.test(text.charAt(i + 1)))) {
-      // Without a digit after it, "0x" is a zero times x (function graphs), not a malformed literal.
-      const marker = c === '0' ? text.charAt(i + 1) : '';
-      const literal = marker === 'x' ? matchAt(HEX, text, i) : marker === 'b' ? matchAt(BIN, text, i) : null;
-      if (literal !== null) {
-        if (/[\w.]/.test(text.charAt(i + literal.length))) throw new Error(`Malformed number at ${i + 1}`);
-        push(literal, true, true);
-        i += literal.length;
-        continue;
-      }
-      const decimal = matchAt(DECIMAL, text, i);
-      if (decimal === null || text.charAt(i + decimal.length) === '.') {
-        throw new Error(`Malformed number at ${i + 1}`);
-      }
-      push(decimal, true, true);
-      i += decimal.length;
-      continue;
-    }
-
-    const run = isLetter(c) ? matchAt(NAME, text, i) : null;
-    if (run !== null) {
-      // Keys glue names together ("pi" then "sin(" gives "pisin("): a run of letters is read as the names
-      // it is made of, the longest name first at each place.
-      for (const name of splitNames(run, valueNames)) {
-        if (valueNames.has(name)) {
-          push(name, true, true);
-        } else if (FUNCTION_ARITY.has(name)) {
-          push(name, true, false);
-          expectCall = true;
-        } else {
-          push(name, false, false);
-        }
-      }
-      i += run.length;
-      continue;
-    }
-
-    if ((c === '<' || c === '>') && text.charAt(i + 1) === c) {
-      push(c + c, false, false);
-      i += 2;
-      continue;
-    }
-
-    if (c === '!' || c === '%') {
-      if (!afterOperand) throw new Error(`"${c}" must follow an operand`);
-      push(c === '%' ? "'" : c, false, true);
-    } else if (c === '(') {
-      push(c, true, false);
-    } else if (c === ')') {
-      push(c, false, true);
-    } else if (SINGLE_OPERATORS.has(c)) {
-      push(c, false, false);
-    } else {
-      throw new Error(`Unexpected character "${c}" at ${i + 1}`);
-    }
-    i++;
-  }
-
-  if (expectCall) throw new Error('"(" expected after function name');
-  if (out.length === 0) throw new Error('Empty expression');
-  return out.join(' ');
-}
 
 /**
  * Rejects any node outside the grammar and turns the percent placeholder into a division by 100.
@@ -364,7 +214,9 @@ function vetArgs(args: MathNode[], valueNames: ReadonlySet<string>): void {
 
 function parseNormalized(text: string, valueNames: ReadonlySet<string>): MathNode {
   try {
-    return instance().parse(normalize(text, valueNames));
+    const tokens = tokenize(text, valueNames);
+    const m = instance();
+    return readTokens(tokens, m as unknown as NodeClasses) ?? m.parse(tokens.join(' '));
   } catch (e) {
     if (e instanceof RangeError) throw e;
     // The parser counts characters of the rewritten text, not of what was typed: drop its position.

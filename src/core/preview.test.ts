@@ -5,6 +5,7 @@ import {
   currentPreview,
   PREVIEW_BUDGET_MS,
   type PreviewClock,
+  previewAsksEvaluator,
   previewOf,
   previewWorthRetry,
   resetPreview,
@@ -117,6 +118,26 @@ describe('the state the preview reads and writes', () => {
     state.lastResult = undefined;
     state.previewEnabled = false;
     expect(currentPreview(taking(0))).toBe('');
+  });
+
+  it.each<[string, Partial<typeof state>, boolean]>([
+    ['an input to work out', { currentInput: '2+3' }, true],
+    ['an empty input', { currentInput: '' }, false],
+    ['an input of spaces', { currentInput: '  ' }, false],
+    ['a costly input', { currentInput: '9999!', mode: 'scientific' }, false],
+    ['after "="', { currentInput: '2+3', lastResult: 5 }, false],
+    ['the line off', { currentInput: '2+3', previewEnabled: false }, false],
+    ['CONV', { currentInput: '2+3', mode: 'converter' }, false],
+  ])('asks the evaluator for %s: %s', (_name, set, asks) => {
+    Object.assign(state, set);
+    expect(previewAsksEvaluator()).toBe(asks);
+  });
+
+  it('does not evaluate an empty input', () => {
+    let calls = 0;
+    const counting = { evaluate: () => ++calls } as unknown as Evaluator;
+    expect(previewOf(counting, ' ', 'basic', 10, taking(0))).toBe('');
+    expect(calls).toBe(0);
   });
 
   it('is stored on toggling and read back: off only when stored as false', () => {

@@ -46,7 +46,8 @@ export function previewOf(
   base: unknown,
   time: PreviewClock = clock,
 ): string {
-  if (!PREVIEW_MODES.has(mode) || !previewable(input)) return '';
+  // An empty input previews nothing: no evaluation (a cold evaluator would build itself for it).
+  if (!PREVIEW_MODES.has(mode) || input.trim() === '' || !previewable(input)) return '';
   if (slowInput !== null) {
     if (input.startsWith(slowInput)) return '';
     slowInput = null;
@@ -68,6 +69,15 @@ export function previewOf(
   const text = mode === 'programmer' ? baseText(result, base) : numberText(result);
   // A plain number previews itself: nothing to add.
   return text === input ? '' : text;
+}
+
+/** Whether the state now asks the evaluator for a preview: not while it is off, after "=", in other modes, nor for
+ * an input that is empty, too costly or given up on. */
+export function previewAsksEvaluator(): boolean {
+  const input = state.currentInput;
+  if (!state.previewEnabled || state.lastResult !== undefined || !PREVIEW_MODES.has(state.mode)) return false;
+  if (input.trim() === '' || !previewable(input)) return false;
+  return slowInput === null || !input.startsWith(slowInput);
 }
 
 /** The preview for the state now: empty while it is off, before the evaluator is there, and after "=". */

@@ -3,6 +3,7 @@
 
 // First: the markup held back from the first screen, in place before any module looks for it.
 import './late-markup';
+import { chatScreen } from '../ai/ai-mode-view';
 import { markKeyStoreUnavailable } from '../ai/client-state';
 import { type CorvaneAI, startCorvaneAI } from '../ai/corvane-ai';
 import { AI_SETTINGS_EVENT } from '../ai/events';
@@ -19,6 +20,7 @@ import { useStore } from '../core/storage';
 import { warmDisplayFit } from '../core/view/display-view';
 import { byId } from '../core/view/dom';
 import { warmHistoryCard } from '../core/view/history-view';
+import { warmUpWork } from '../core/warm-up';
 import { loadShell, startShell } from '../shell/app-view';
 import { browserDeps, keyStoreHealth } from './ai-deps';
 import { addIdleWork } from './idle';
@@ -51,13 +53,17 @@ function keepEqualsWarm(): void {
 function scheduleEvaluator(): void {
   addIdleWork([
     () => {
-      loadEvaluator().then(
-        (m) => {
-          addIdleWork([...m.warmUpSteps(), warmEquals, warmDisplayFit]);
-          keepEqualsWarm();
-        },
-        (e) => console.debug('evaluator failed to load', e),
-      );
+      // The warm-up is listed in a task after the one in which the evaluator's code runs: listing its steps walks
+      // the instance's factories, a few ms that task can do without.
+      loadEvaluator()
+        .then((m) => nextTask().then(() => m))
+        .then(
+          (m) => {
+            addIdleWork([...warmUpWork(m), warmEquals, warmDisplayFit]);
+            keepEqualsWarm();
+          },
+          (e) => console.debug('evaluator failed to load', e),
+        );
     },
   ]);
 }
@@ -70,9 +76,10 @@ declare global {
 
 // The rules of what the first screen never shows arrive with the script, in a file of their own, while the key
 // is read; the page draws nothing that needs them before they are there. Without them the page still works.
-const laterStyles: Promise<unknown> = import('./page.css').catch((e: unknown) =>
-  console.debug('page styles did not load', e),
-);
+// Asked for in a task of its own: adding the stylesheet's link costs as much as the rest of this script.
+const laterStyles: Promise<unknown> = nextTask()
+  .then(() => import('./page.css'))
+  .catch((e: unknown) => console.debug('page styles did not load', e));
 
 /** The mode the page starts in, as stored (null when there is none or it cannot be read). */
 function storedMode(): unknown {
@@ -86,15 +93,19 @@ const startMode = storedMode();
 const fetchFailed = (what: string) => (e: unknown) => console.debug(`${what} failed to load`, e);
 // A page stored in GRAPH plots at start-up: the plot needs the evaluator, the mode's screen and the chart code.
 // They are fetched now, side by side with the rest of the start, rather than one after the other once the
-// screen asks for them.
+// screen asks for them. A page stored in AI fetches the chat's screen now for the same reason.
 if (startMode === 'graph') {
   loadEvaluator().catch(fetchFailed('evaluator'));
   import('../tools/graph/graph-view').then((m) => m.fetchChart(), fetchFailed('graph screen'));
 }
-// Of the rules that come later, GRAPH's screen uses none (they are for other modes and for notices, which wait for
-// them below): it is built without waiting for them. The other screens wait (AI's too: in that time the saved
-// key is usually read, so the chat opens ready rather than showing "no key" for a moment).
-const needsLaterStyles = startMode !== 'graph';
+// The chat's screen is what a page stored in AI shows first: the start waits for it, so that the screen is
+// built in the start's own task and the first frame after it shows the question box.
+const startScreen: Promise<unknown> =
+  startMode === 'ai' ? chatScreen().catch(fetchFailed('chat screen')) : Promise.resolve();
+// Of the rules that come later, these two screens use none (they are for other modes and for notices, which
+// wait for them below): they are built without waiting for them. The chat may then come before the saved key
+// is read; until it is, it shows no status and a question waits for the key.
+const needsLaterStyles = startMode !== 'graph' && startMode !== 'ai';
 
 /** How long the AI mode waits for the key store before it says that the store does not answer. */
 const AI_START_LIMIT_MS = 3000;
@@ -125,8 +136,8 @@ function followAiClient(): void {
   void aiClient.then((ai) => {
     clearTimeout(late);
     // A client whose first read of the key failed has no key to offer: the store is away, not empty.
-    markKeyStoreUnavailable(!ai || keyStoreHealth.readFailed);
     if (ai) window.CorvaneAI = ai;
+    markKeyStoreUnavailable(!ai || keyStoreHealth.readFailed);
     window.dispatchEvent(new CustomEvent(AI_SETTINGS_EVENT));
   });
 }
@@ -147,7 +158,10 @@ function adoptEarlyKeys(): void {
 }
 
 async function start(): Promise<void> {
-  if (needsLaterStyles) await laterStyles;
+  // The task in which the rules arrive also fires the document's load, which lays the page out: the start
+  // comes in a task of its own after it, so that neither task is long.
+  if (needsLaterStyles) await laterStyles.then(nextTask);
+  else await startScreen;
   useStore(() => window.localStorage);
   loadState();
   installPage();

@@ -199,11 +199,12 @@ export function startShell(pageOperations: PageOps, shellModule: () => Promise<S
     }).catch((e) => console.debug('Back button not registered', e));
   }
   // The stored mode's tab is marked before the page starts. Scrolling it into view reads the layout, so
-  // that waits for the handler below, once the page has built its first screen (one layout, not two).
+  // that waits until the page has built its first screen, and then for the frame that draws it: its layout
+  // is read there, before that frame is drawn, not forced in the start's own task (one layout, not two).
   markTabs();
 
   return () => {
     keepKeyboardDown();
-    syncChrome('instant');
+    requestAnimationFrame(() => syncChrome('instant'));
   };
 }

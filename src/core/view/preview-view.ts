@@ -1,8 +1,9 @@
 // The live result line under the main display. It is drawn in a task after the key's frame, so a key never
 // waits for an evaluation; keys that come before that task only leave the newest input to preview.
-import { redrawWithEvaluator } from '../evaluator-access';
-import { currentPreview, previewWorthRetry, togglePreview } from '../preview';
+import { evaluator, redrawWithEvaluator } from '../evaluator-access';
+import { currentPreview, previewAsksEvaluator, previewWorthRetry, togglePreview } from '../preview';
 import { state } from '../state';
+import { isWarm, whenWarm } from '../warm-up';
 
 let line: HTMLElement | null = null;
 let pending = false;
@@ -14,6 +15,15 @@ function show(text: string): void {
 }
 
 function draw(): void {
+  // A first evaluation would make every piece of the evaluator in this one task: the line waits for them.
+  const ev = evaluator();
+  if (ev && !isWarm() && previewAsksEvaluator()) {
+    whenWarm(ev, () => {
+      pending = false;
+      schedulePreview();
+    });
+    return;
+  }
   pending = false;
   try {
     show(currentPreview());

@@ -34,7 +34,9 @@ function probe(opts) {
   // else the release or the click. It counts once the tap is over (its click, or a task after the release
   // when no click comes) and the display still shows 7. A release without a press is no tap. The note on the
   // console reaches the bench without a round trip to the busy page.
-  const shows7 = () => document.getElementById('mainDisplay')?.value === '7';
+  // Sevens only: taps sent every few ms may reach a busy page together, and the display shows one 7 per tap
+  // taken before a check runs (a page that answered twice has answered).
+  const shows7 = () => /^7+$/.test(document.getElementById('mainDisplay')?.value ?? '');
   let tap = null;
   const look = (t) => {
     if (b.tti === null && t && t.shown === null && shows7()) t.shown = performance.now();

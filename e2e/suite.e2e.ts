@@ -194,6 +194,14 @@ describe('other windows', () => {
     const other = await context.newPage();
     await other.goto(page.url());
     await other.waitForFunction(() => document.documentElement.dataset.ready === 'true');
+    // Both starts over (each page has its AI client, whose arrival is a notice of its own), then a first
+    // relayed change through: what either start raised came before it, and the count begins after it.
+    for (const p of [page, other]) await p.waitForFunction(() => 'CorvaneAI' in window);
+    await other.evaluate(() => localStorage.setItem('gemini_model', 'gemini-3.5-flash'));
+    await page.waitForFunction(() => (window as unknown as { heard: number }).heard >= 1);
+    await page.evaluate(() => {
+      (window as unknown as { heard: number }).heard = 0;
+    });
     const changes: [string, string, boolean][] = [
       ['calc_sound', 'false', false],
       ['gemini_model', 'gemini-3.8-flash', true],

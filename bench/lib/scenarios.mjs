@@ -83,6 +83,19 @@ export const REF_KEY = '#keypad button[data-key="7"]';
  * that moment does not count.
  */
 export async function firstClickJs(browser, env, rate) {
+  // On a loaded machine a navigation now and then takes no click at all (the clicks queue up behind its
+  // parsing and arrive together): such a navigation says nothing of the page, and a fresh one is made.
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await firstClickJsOnce(browser, env, rate);
+    } catch (e) {
+      if (attempt >= 3) throw e;
+      console.error(`${e instanceof Error ? e.message : e}; a fresh navigation`);
+    }
+  }
+}
+
+async function firstClickJsOnce(browser, env, rate) {
   const s = await openContext(browser, env.base, { rate, fonts: env.fonts });
   try {
     let answer = null;
@@ -90,9 +103,14 @@ export async function firstClickJs(browser, env, rate) {
       answer = t;
     });
     await s.page.goto(`${env.base}/`, { waitUntil: 'commit' });
-    const deadline = Date.now() + 60_000;
+    const deadline = Date.now() + 20_000;
     while (answer === null) {
-      if (Date.now() > deadline) throw new Error('no answer from "7" to clicks');
+      if (Date.now() > deadline) {
+        const shown = await s.page
+          .evaluate(() => document.getElementById('mainDisplay')?.value)
+          .catch(() => '?');
+        throw new Error(`no answer from "7" to clicks (display "${String(shown).slice(0, 40)}")`);
+      }
       await pressAndRelease(s.cdp, env.appKey.x, env.appKey.y);
       await Promise.race([answered, sleep(TAP_EVERY_MS)]);
     }

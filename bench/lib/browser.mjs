@@ -15,7 +15,7 @@ export const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /**
  * Runs in every document before its scripts: seeds storage, notes when the first "7" answers a tap,
- * collects long tasks and long animation frames, times the page's ready marks, and offers `frameBusy`.
+ * collects long tasks and long animation frames, times the page's ready marks, and offers `frameBusy` and `task`.
  */
 function probe(opts) {
   if (opts.storage) {
@@ -132,16 +132,19 @@ function probe(opts) {
    * Idle time between the two frames is left out. `changed` says whether `watch` saw attribute changes
    * during the action itself (a chart replaced synchronously).
    */
+  /** A task of its own (no timer clamping), for the scenarios' scripts to yield between steps. */
+  b.task = () =>
+    new Promise((resolve) => {
+      const ch = new MessageChannel();
+      ch.port1.onmessage = () => {
+        ch.port1.close();
+        resolve();
+      };
+      ch.port2.postMessage(0);
+    });
   b.frameBusy = (action, watch) =>
     new Promise((resolve, reject) => {
-      const after = (fn) => {
-        const ch = new MessageChannel();
-        ch.port1.onmessage = () => {
-          ch.port1.close();
-          fn();
-        };
-        ch.port2.postMessage(0);
-      };
+      const after = (fn) => b.task().then(fn);
       requestAnimationFrame(() => {
         let frame2 = -1;
         let rendered1 = -1;

@@ -22,15 +22,7 @@ async function side(browser, env, rate, seq, on) {
     // Past the start-up's idle work (the shell, the warm-up, the tool screens): what is measured is the keys.
     await waitQuiet(s.page, { minMs: 3000, quietMs: 500 });
     const out = await s.page.evaluate(async (keys) => {
-      const task = () =>
-        new Promise((resolve) => {
-          const ch = new MessageChannel();
-          ch.port1.onmessage = () => {
-            ch.port1.close();
-            resolve();
-          };
-          ch.port2.postMessage(0);
-        });
+      const task = window.__bench.task;
       const frame = () => new Promise((resolve) => requestAnimationFrame(() => resolve(performance.now())));
       const longest = [];
       const obs = new PerformanceObserver((l) => {

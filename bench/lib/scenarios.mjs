@@ -252,15 +252,7 @@ export async function keys(browser, env, rate, keySequence) {
       timeout: 60_000,
     });
     const times = await s.page.evaluate(async (seq) => {
-      const yieldTask = () =>
-        new Promise((resolve) => {
-          const ch = new MessageChannel();
-          ch.port1.onmessage = () => {
-            ch.port1.close();
-            resolve();
-          };
-          ch.port2.postMessage(0);
-        });
+      const yieldTask = window.__bench.task;
       const out = [];
       for (const k of seq) {
         const b = document.querySelector(`#keypad button[data-key=${JSON.stringify(k)}]`);
@@ -463,15 +455,7 @@ export async function longInput(browser, env, rate, side) {
       async ([long, timed]) => {
         const key = (k) => document.querySelector(`#keypad button[data-key="${k}"]`);
         const [ac, digit, del] = [key('AC'), key('7'), key('DEL')];
-        const yieldTask = () =>
-          new Promise((resolve) => {
-            const ch = new MessageChannel();
-            ch.port1.onmessage = () => {
-              ch.port1.close();
-              resolve();
-            };
-            ch.port2.postMessage(0);
-          });
+        const yieldTask = window.__bench.task;
         const typeTo = async (n) => {
           for (let i = document.getElementById('mainDisplay').value.length; i < n; i++) {
             digit.click();

@@ -38,6 +38,16 @@ export interface PreviewClock {
 }
 const clock: PreviewClock = { now: () => performance.now() };
 
+/** Whether a preview of the input evaluates it: not in other modes, nor for an input that is empty (a cold
+ * evaluator would build itself for it), too costly or given up on. */
+function evaluates(input: string, mode: Mode): boolean {
+  if (!PREVIEW_MODES.has(mode) || input.trim() === '' || !previewable(input)) return false;
+  return slowInput === null || !input.startsWith(slowInput);
+}
+
+/** Whether the state asks for a preview at all: not while it is off, nor after "=". */
+const previewWanted = (): boolean => state.previewEnabled && state.lastResult === undefined;
+
 /** The preview of the input in a mode and base, or empty text when "=" would fail or show nothing new. */
 export function previewOf(
   ev: Evaluator,
@@ -46,12 +56,9 @@ export function previewOf(
   base: unknown,
   time: PreviewClock = clock,
 ): string {
-  // An empty input previews nothing: no evaluation (a cold evaluator would build itself for it).
-  if (!PREVIEW_MODES.has(mode) || input.trim() === '' || !previewable(input)) return '';
-  if (slowInput !== null) {
-    if (input.startsWith(slowInput)) return '';
-    slowInput = null;
-  }
+  if (!evaluates(input, mode)) return '';
+  // An input that does not extend the given-up one is tried again, and so are those after it.
+  slowInput = null;
   const start = time.now();
   let result: unknown;
   try {
@@ -71,19 +78,15 @@ export function previewOf(
   return text === input ? '' : text;
 }
 
-/** Whether the state now asks the evaluator for a preview: not while it is off, after "=", in other modes, nor for
- * an input that is empty, too costly or given up on. */
+/** Whether the state now asks the evaluator for a preview. */
 export function previewAsksEvaluator(): boolean {
-  const input = state.currentInput;
-  if (!state.previewEnabled || state.lastResult !== undefined || !PREVIEW_MODES.has(state.mode)) return false;
-  if (input.trim() === '' || !previewable(input)) return false;
-  return slowInput === null || !input.startsWith(slowInput);
+  return previewWanted() && evaluates(state.currentInput, state.mode);
 }
 
 /** The preview for the state now: empty while it is off, before the evaluator is there, and after "=". */
 export function currentPreview(time: PreviewClock = clock): string {
   const ev = evaluator();
-  if (!ev || !state.previewEnabled || state.lastResult !== undefined) return '';
+  if (!ev || !previewWanted()) return '';
   return previewOf(ev, state.currentInput, state.mode, state.currentBase, time);
 }
 

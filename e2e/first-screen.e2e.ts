@@ -101,6 +101,22 @@ describe('taps while the rest of the markup is on its way', () => {
     expect(await page.locator('#keypad [data-key="sin"]').count()).toBe(1);
   });
 
+  it('a keypad parsed in part is out of sight and takes no tap: its keys would still move', async () => {
+    const held = gate();
+    const { page } = await openApp({ holdMarkup: { after: 'data-key="6"', until: held.until } });
+    const seven = page.locator('#keypad [data-key="7"]');
+    await seven.waitFor({ state: 'attached' });
+    expect(await page.locator('#keypad').evaluate((k) => getComputedStyle(k).visibility)).toBe('hidden');
+    const partial = await seven.boundingBox();
+    if (!partial) throw new Error('"7" is not laid out');
+    await page.mouse.click(partial.x + partial.width / 2, partial.y + partial.height / 2);
+    held.open();
+    await started(page);
+    expect(await mainText(page)).toBe('0');
+    await tap(page, '7');
+    expect(await mainText(page)).toBe('7');
+  });
+
   it("a page stored in another mode shows none of BASIC's keys meanwhile", async () => {
     const { held, holdMarkup } = heldAfterKeys();
     const { page } = await openApp({ storage: { calc_mode: '"scientific"' }, holdMarkup });

@@ -180,7 +180,7 @@ export async function renderAnswer(
 export interface AnswerDrawing {
   /**
    * Draws `text` in place of the last drawing: what the two have in common stays as it is, and the rest is
-   * made aside and put in slice by slice at its end, the first time once it reaches as far as what it
+   * made aside and put in at the end a few times a second, the first time once it reaches as far as what it
    * replaces (so the answer never shrinks or shows a gap). Once `stop` is aborted the drawing ends at its
    * next turn, what it put in so far staying.
    */
@@ -213,7 +213,6 @@ export function answerDrawing(body: HTMLElement): AnswerDrawing {
       const putIn = (drawn: Drawn, kept: number, whole: boolean) => {
         if (!aside.firstChild && !(whole && !started)) return;
         if (!whole && now() - putAt < PUT_IN_MS) return;
-        putAt = now();
         if (!started) {
           const upTo = drawn.units[drawn.units.length - 1]?.upTo ?? 0;
           if (!whole && upTo < reach(kept)) return;
@@ -224,6 +223,7 @@ export function answerDrawing(body: HTMLElement): AnswerDrawing {
           started = true;
         }
         body.append(...aside.childNodes);
+        putAt = now();
         // What is in the body from here on is what the next drawing starts from.
         last = { ...drawn, units: drawn.units.slice() };
       };

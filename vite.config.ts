@@ -82,14 +82,19 @@ function inlineStylesAndPolicy(endpoint: string, worker: string | null): Plugin 
           return `<style>${String(css.source).replaceAll('</style', '<\\/style')}</style>`;
         },
       );
-      // The entry and the chunks it imports at once go last (the bundler puts them in the head): preparing
-      // them and the requests they start then come after the first screen is parsed.
+      // The entry and the chunks it imports at once go last (the bundler puts them in the head), inert in a
+      // template: the page's own script puts them in place once the first screen is drawn, so that neither
+      // their requests nor their running come before it (see index.html).
       const entry =
         html.match(
           /\s*<script (?:async )?type="module"[^>]*><\/script>|\s*<link rel="modulepreload"[^>]*>/g,
         ) ?? [];
       for (const tag of entry) html = html.replace(tag, '');
-      html = html.replace(/\n\s*<\/body>/, (end) => `${entry.join('')}${end}`);
+      if (entry.length > 0)
+        html = html.replace(
+          /\n\s*<\/body>/,
+          (end) => `\n    <template id="entry-script">${entry.join('')}\n    </template>${end}`,
+        );
       const preload = storedScreenPreload(filesOf(bundle, 'src/ai/chat-view.ts'));
       if (preload) html = html.replace(/<title>/, (title) => `${preload}\n    ${title}`);
       const inline = (tag: string) =>

@@ -128,6 +128,80 @@ describe('taps while the rest of the markup is on its way', () => {
   });
 });
 
+// The page's script is asked for once the first screen is drawn (neither its requests nor its start come
+// before that frame), but at once by a page stored in another mode, which shows nothing usable without it.
+describe("the page's script", () => {
+  // The page's own timeline, kept before a fake clock stands in for it.
+  const keepTimeline = () => {
+    (window as unknown as { __timeline: Performance }).__timeline = performance;
+  };
+  /** When the page asked for its script, and when its parse ended. */
+  const entryAsked = (page: import('playwright-core').Page) =>
+    page.evaluate(() => {
+      const performance = (window as unknown as { __timeline: Performance }).__timeline;
+      const entry = performance
+        .getEntriesByType('resource')
+        .find((r) => /\/assets\/index-[\w-]+\.js$/.test(new URL(r.name).pathname));
+      const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
+      return { asked: entry?.startTime ?? null, parsed: nav.domContentLoadedEventEnd };
+    });
+
+  it('is asked for only after a frame that showed the whole keypad', async () => {
+    // The first frame callback once the keypad is whole: the frame that draws it.
+    const watch = () => {
+      new MutationObserver((_, o) => {
+        const root = document.documentElement;
+        if (root.classList.contains('keys-pending') || !document.getElementById('keypad')) return;
+        o.disconnect();
+        requestAnimationFrame((t) => {
+          (window as unknown as { __keypadFrame: number }).__keypadFrame = t;
+        });
+      }).observe(document, { subtree: true, attributes: true, attributeFilter: ['class'] });
+    };
+    // The rest of the page, from the keypad's last keys on, comes in one piece after a frame of the part.
+    const held = gate();
+    const { page } = await openApp({
+      initScripts: [keepTimeline, watch],
+      holdMarkup: { after: 'data-key="6"', until: held.until },
+    });
+    await page.locator('#keypad [data-key="5"]').waitFor({ state: 'attached' });
+    await page.evaluate(() => new Promise((drawn) => requestAnimationFrame(drawn)));
+    held.open();
+    await started(page);
+    const { asked } = await entryAsked(page);
+    const frame = await page.evaluate(() => (window as unknown as { __keypadFrame?: number }).__keypadFrame);
+    expect(asked).not.toBeNull();
+    expect(frame).toBeDefined();
+    expect(asked).toBeGreaterThan(frame as number);
+    await tap(page, '7', '*', '6', '=');
+    await expect.poll(() => mainText(page)).toBe('42');
+  });
+
+  // Under a paused clock frame callbacks and timers wait: the page still starts, from the keypad's first
+  // size, reported in a frame after the parse; a page stored in another mode asks at the end of its parse.
+  it.each([
+    ['basic', 'after its parse, in a frame', false],
+    ['scientific', 'at the end of its parse', true],
+    ['graph', 'at the end of its parse', true],
+    ['ai', 'at the end of its parse', true],
+  ])('stored in %s under a paused clock, starts and asks for it %s', async (mode, _when, atParse) => {
+    const { page } = await openApp({
+      storage: { calc_mode: JSON.stringify(mode) },
+      initScripts: [keepTimeline],
+      // The shell's later part comes in idle time, which a paused clock holds.
+      waitForShell: false,
+      beforeLoad: async (p) => {
+        await p.clock.install({ time: 1_000_000 });
+        await p.clock.pauseAt(1_001_000);
+      },
+    });
+    const { asked, parsed } = await entryAsked(page);
+    expect(asked).not.toBeNull();
+    expect((asked as number) <= parsed).toBe(atParse);
+    expect(await page.evaluate(() => localStorage.getItem('calc_mode'))).toBe(JSON.stringify(mode));
+  });
+});
+
 // A key press is a press and a release on the key. A release that comes alone (its finger went down on the
 // page before, or before the keys were there) presses nothing; nor does a press that began off the key.
 describe('a release whose press the key never had', () => {

@@ -82,13 +82,14 @@ function inlineStylesAndPolicy(endpoint: string, worker: string | null): Plugin 
           return `<style>${String(css.source).replaceAll('</style', '<\\/style')}</style>`;
         },
       );
-      // The entry and the chunks it imports at once go last (the bundler puts them in the head): preparing
-      // them and the requests they start then come after the first screen is parsed.
-      const entry =
-        html.match(
-          /\s*<script (?:async )?type="module"[^>]*><\/script>|\s*<link rel="modulepreload"[^>]*>/g,
-        ) ?? [];
+      // The entry goes last (the bundler puts it in the head): preparing it and the request it starts then
+      // come after the first screen is parsed. The chunks it imports at once are asked for by the entry
+      // itself, not by preload links: each request the page's parse starts is main-thread work before the
+      // first screen (the preload scanner makes them before the first tag is parsed), and the entry is not
+      // needed for the first screen's keys.
+      const entry = html.match(/\s*<script (?:async )?type="module"[^>]*><\/script>/g) ?? [];
       for (const tag of entry) html = html.replace(tag, '');
+      html = html.replace(/\s*<link rel="modulepreload"[^>]*>/g, '');
       html = html.replace(/\n\s*<\/body>/, (end) => `${entry.join('')}${end}`);
       const preload = storedScreenPreload(filesOf(bundle, 'src/ai/chat-view.ts'));
       if (preload) html = html.replace(/<title>/, (title) => `${preload}\n    ${title}`);

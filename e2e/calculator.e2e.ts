@@ -62,7 +62,7 @@ describe('BASIC', () => {
     await page.locator('#storeToast').getByText('Saved: 123456').waitFor();
     const m1 = page.locator('#keypad button[data-key="M1"]');
     expect(await m1.getAttribute('aria-label')).toBe('Memory M1 (value 1.23e5)');
-    expect(await m1.locator('.mem-val').textContent()).toBe('1.23e5');
+    expect(await m1.locator('.mem-val').getAttribute('data-face')).toBe('1.23e5');
     expect(await page.locator('#btn-store.store-active').count()).toBe(0);
     expect(await storage(page, 'calc_memories')).toBe('[123456,0,0]');
     await tap(page, 'AC', '2', '*', 'M1');

@@ -88,7 +88,7 @@ describe('restart', () => {
     await page.waitForFunction(() => document.documentElement.dataset.ready === 'true');
     expect(await page.locator('#btn-scientific').getAttribute('aria-selected')).toBe('true');
     expect(await page.locator('#angle-indicator').textContent()).toBe('RAD');
-    expect(await page.locator('#keypad button[data-key="M2"] .mem-val').textContent()).toBe('7');
+    expect(await page.locator('#keypad button[data-key="M2"] .mem-val').getAttribute('data-face')).toBe('7');
     expect(await page.locator('#soundBtn').getAttribute('aria-pressed')).toBe('false');
     expect(await page.locator('#btn-store.store-active').count()).toBe(0);
     expect(await mainText(page)).toBe('0');
@@ -107,8 +107,8 @@ describe('restart', () => {
       },
     });
     expect(await page.locator('#btn-basic').getAttribute('aria-selected')).toBe('true');
-    expect(await page.locator('#keypad button[data-key="M1"] .mem-val').textContent()).toBe('5');
-    expect(await page.locator('#keypad button[data-key="M2"] .mem-val').textContent()).toBe('0');
+    expect(await page.locator('#keypad button[data-key="M1"] .mem-val').getAttribute('data-face')).toBe('5');
+    expect(await page.locator('#keypad button[data-key="M2"] .mem-val').getAttribute('data-face')).toBe('0');
     expect(await page.locator('#soundBtn').getAttribute('aria-pressed')).toBe('true');
     expect(await page.locator('#historyList').textContent()).toBe('History empty');
   });

@@ -19,7 +19,7 @@ describe('memory keys', () => {
         const v = el.getBoundingClientRect();
         const k = key.getBoundingClientRect();
         return {
-          text: el.textContent,
+          text: (el as HTMLElement).dataset.face,
           overflow: el.scrollWidth - el.clientWidth,
           inside: v.left >= k.left - 0.5 && v.right <= k.right + 0.5,
           fontPx: Number.parseFloat(getComputedStyle(el).fontSize),
@@ -41,7 +41,7 @@ describe('memory keys', () => {
     await evaluatorReady(page);
     await tap(page, '0', '-', ...'12345', 'Store', 'M2');
     const m2 = page.locator('#keypad button[data-key="M2"] .mem-val');
-    await expect.poll(() => m2.textContent()).toBe('-1.23e4');
+    await expect.poll(() => m2.getAttribute('data-face')).toBe('-1.23e4');
     expect(await m2.evaluate((el) => el.scrollWidth - el.clientWidth)).toBeLessThanOrEqual(0);
   });
 });

@@ -8,9 +8,8 @@ import { memoryKeyName } from './texts';
 const quoted = (text: string): string =>
   text.replaceAll('&', '&amp;').replaceAll('<', '&lt;').replaceAll('>', '&gt;').replaceAll('"', '&quot;');
 
-// The key's spoken name is its label; the face is hidden from assistive technology.
 const face = (className: string, text: string) =>
-  `<span class="${className}" aria-hidden="true">${quoted(text)}</span>`;
+  `<span class="${className}" data-face="${quoted(text)}"></span>`;
 
 function keyMarkup(key: string, mode: string, memories: readonly unknown[]): string {
   if (key === '') return '<div class="key-empty"></div>';

@@ -17,8 +17,7 @@ let drawnMode: string | null = null;
 function face(className: string, text: string): HTMLSpanElement {
   const span = document.createElement('span');
   span.className = className;
-  span.setAttribute('aria-hidden', 'true');
-  span.textContent = text;
+  span.dataset.face = text;
   return span;
 }
 
@@ -35,7 +34,7 @@ const MEM_SHORT = 3;
  * than the key's width allows (the key is a size container). Measured once the key is in the page.
  */
 function fitMemoryValue(span: HTMLElement): void {
-  const value = span.textContent ?? '';
+  const value = span.dataset.face ?? '';
   if (value.length <= MEM_SHORT) {
     span.style.removeProperty('--mem-em');
     return;
@@ -50,8 +49,8 @@ function drawMemoryKey(b: HTMLButtonElement, key: 'M1' | 'M2' | 'M3'): void {
   const value = memoryValue(key);
   const shown = b.querySelector<HTMLElement>('.mem-val');
   if (shown) {
-    if (shown.textContent !== value) {
-      shown.textContent = value;
+    if (shown.dataset.face !== value) {
+      shown.dataset.face = value;
       fitMemoryValue(shown);
     }
   } else b.append(face('mem-name', key), face('mem-val', value));
@@ -63,8 +62,8 @@ function keyButton(key: string, mode: string): HTMLButtonElement {
   b.type = 'button';
   b.className = getButtonClasses(key, mode);
   b.dataset.key = key;
-  // Keys whose spoken name differs from their face carry the name as their label and the face in a span
-  // hidden from assistive technology, so that the name is all it is told.
+  // Keys whose spoken name differs from their face draw the face as generated content, so that
+  // the name given to assistive technology is the only text of the key.
   if (isMemoryKey(key)) drawMemoryKey(b, key);
   else {
     const label = getButtonAriaLabel(key);

@@ -41,10 +41,7 @@ it('adopts keys written into the page and only brings their memory values up to 
 
 it("holds, in the page's markup, BASIC's keys exactly as the screen draws them", () => {
   const html = readFileSync(new FileURL('../../page/index.html', import.meta.url), 'utf8');
-  const [, mode, keys] =
-    /<div id="keypad"[^>]*data-mode="(\w+)">\s*<template id="keypad-keys">([\s\S]*?)<\/template>/.exec(
-      html,
-    ) ?? [];
+  const [, mode, keys] = /<div id="keypad"[^>]*data-mode="(\w+)">([\s\S]*?)<\/div>/.exec(html) ?? [];
   expect(mode).toBe('basic');
   expect(keys?.replace(/>\s+</g, '><').trim()).toBe(keypadMarkup('basic'));
 });

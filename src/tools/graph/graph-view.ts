@@ -106,11 +106,6 @@ function loadChart(): Promise<ChartModule> {
   return loadingChart;
 }
 
-/** Fetches the chart code ahead of the first plot (a page that starts in GRAPH). */
-export function fetchChart(): void {
-  loadChart().catch((e: unknown) => console.debug('chart code failed to load', e));
-}
-
 const field = (id: (typeof FIELD_IDS)[number]) => byId<HTMLInputElement>(id);
 
 function showError(text: string): void {

@@ -205,6 +205,12 @@ export default defineConfig(({ mode }) => {
       sourcemap: false,
       rolldownOptions: {
         output: {
+          // Most of the chart code runs at the first plot: compiled whole while it arrives (off the page's thread)
+          // instead of function by function as the first plot first calls each.
+          postBanner: (chunk) =>
+            chunk.facadeModuleId?.replaceAll('\\', '/').endsWith('src/tools/graph/graph-chart-view.ts')
+              ? '//# allFunctionsCalledOnLoad'
+              : '',
           // The evaluator's library code in two chunks of its own, each evaluated in an idle slice before the
           // evaluator itself (see src/core/evaluator-access.ts, which imports them one task apart).
           codeSplitting: {

@@ -196,7 +196,7 @@ describe('a piece that fails to arrive', () => {
     ['the chart code', /\/assets\/graph-chart-view-[\w-]+\.js$/, 'Could not load the graph. Try again.'],
     ['the evaluator', /\/assets\/evaluator-base-[\w-]+\.js$/, 'Could not load the calculator. Try again.'],
   ])(
-    'a start in GRAPH without %s: the page says so, its tabs answer, and Try again plots',
+    'a start in GRAPH without %s: the page says so, its tabs answer, and GRAPH plots once it is back',
     async (_, file, text) => {
       const chunk = lose(file);
       // Without its screen the mode has nothing to build: the page is there once its markup is.
@@ -212,16 +212,16 @@ describe('a piece that fails to arrive', () => {
       await switchMode(page, 'basic');
       await tap(page, '7');
       expect(await mainText(page)).toBe('7');
-      await switchMode(page, 'graph');
       await chunk.arrive(page);
-      await notice(page, text).getByRole('button', { name: 'Try again' }).click();
+      // Coming back asks for the piece again (Try again does the same; a test above presses it).
+      await switchMode(page, 'graph');
       await page.waitForFunction(
         () =>
           document.documentElement.dataset.chart === 'ready' &&
           document.documentElement.dataset.evaluator === 'ready',
       );
       await page.locator('#graph-canvas').waitFor();
-      expect(await page.locator('#load-failure').count()).toBe(0);
+      await expect.poll(() => page.locator('#load-failure').count()).toBe(0);
     },
   );
 

@@ -94,6 +94,8 @@ function loadChart(): Promise<ChartModule> {
   loadingChart ??= import('./graph-chart-view').then(
     (m) => {
       chartModule = m;
+      // Whoever asked for it, a notice that it had not come is over.
+      screen().loadRecovered('graph');
       // Tests and the bench read this mark, as they read the evaluator's.
       document.documentElement.dataset.chart = 'ready';
       return m;
@@ -158,10 +160,7 @@ export function renderGraph(): void {
   // The first plot needs both: the evaluator is fetched while the chart's code arrives, not after it.
   redrawWithEvaluator(drawWithEvaluator);
   loadChart().then(
-    () => {
-      screen().loadRecovered('graph');
-      redrawWithEvaluator(drawWithEvaluator);
-    },
+    () => redrawWithEvaluator(drawWithEvaluator),
     (e: unknown) => {
       console.debug('graph could not be drawn', e);
       screen().showLoadFailure('graph', renderGraph);

@@ -42,13 +42,6 @@ import {
   unaryPlusDependencies,
 } from 'mathjs';
 
-declare module 'mathjs' {
-  // Exported by the library, not declared by its types.
-  export const createFunctionNode: FactoryFunction<unknown>;
-  export const createParse: FactoryFunction<unknown>;
-  export const createSymbolNode: FactoryFunction<unknown>;
-}
-
 import {
   bitwise,
   bounded,
@@ -64,9 +57,13 @@ import {
 import { FUNCTION_ARITY, type NodeClasses, readTokens, tokenize } from './evaluator-read';
 import { type Exact, minus, over, plus, times } from './exact-decimal';
 
-// What the instance holds and what an expression may reach are decided separately: the factories
-// below can grow (unit conversion, small linear algebra for other modules) without widening the
-// grammar, because every parsed tree is checked against the allow-lists further down.
+declare module 'mathjs' {
+  // Exported by the library, not declared by its types.
+  export const createFunctionNode: FactoryFunction<unknown>;
+  export const createParse: FactoryFunction<unknown>;
+  export const createSymbolNode: FactoryFunction<unknown>;
+}
+
 // The parser and its node classes as the library's own list has them, but for the unit type: the symbol node
 // takes the type when the instance holds it, and making it (with the dozen functions it is built from) was most
 // of a first plot's or a first constant's work, for a type no expression can reach (names are checked below).
@@ -92,6 +89,9 @@ const parseFactories = {
   createParse,
 };
 
+// What the instance holds and what an expression may reach are decided separately: the factories
+// below can grow (small linear algebra for other modules) without widening the grammar, because every
+// parsed tree is checked against the allow-lists further down.
 const expressionFactories = {
   parseFactories,
   typedDependencies,

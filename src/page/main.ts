@@ -93,9 +93,10 @@ function storedMode(): unknown {
 const startMode = storedMode();
 const fetchFailed = (what: string) => (e: unknown) => console.debug(`${what} failed to load`, e);
 // The screen of a page stored in AI or GRAPH is what it shows first: the start waits for its module, so that the
-// screen is built in the start's own task and the first frame after it shows the question box or the form. The
-// graph's entry then asks for the chart code and the evaluator, whose files the page's markup asked for while it
-// was parsed: their code runs after the start, whose entry into GRAPH begins the wait before the first plot.
+// screen is built in the start's own task and the first frame after it shows the question box or the form. A page
+// stored in GRAPH asks for the evaluator now too (the markup asked for its files while it was parsed): its first
+// piece runs while the start waits for the screen; the chart code is asked for by the entry into GRAPH.
+if (startMode === 'graph') loadEvaluator().catch(fetchFailed('evaluator'));
 const startScreen: Promise<unknown> =
   startMode === 'ai'
     ? chatScreen().catch(fetchFailed('chat screen'))

@@ -660,7 +660,8 @@ describe('a long answer', () => {
           Math.round(e.getBoundingClientRect().top - top),
         );
       };
-      const whole = '.ai-msg-body > .ai-slice { content-visibility: visible !important }';
+      const whole =
+        '.ai-msg-body > .ai-slice { content-visibility: visible !important; contain: none !important }';
       sheet.replaceSync(whole);
       const withBoxes = tops();
       sheet.replaceSync(
@@ -680,7 +681,15 @@ describe('a long answer', () => {
     });
     expect(seen.long).toBe(true);
     expect(seen.boxes).toBeGreaterThan(3);
-    expect(new Set(seen.skipping)).toEqual(new Set(['auto']));
+    // Out of view the boxes skip their content, all but the answer's last few, laid out before the list
+    // scrolled to them.
+    const ready = seen.skipping.filter((s) => s === 'visible').length;
+    expect(ready).toBeGreaterThan(0);
+    expect(ready).toBeLessThan(seen.boxes / 4);
+    expect(seen.skipping).toEqual([
+      ...Array(seen.boxes - ready).fill('auto'),
+      ...Array(ready).fill('visible'),
+    ]);
     expect(seen.withBoxes).toEqual(seen.asPlainBlocks);
   });
 });

@@ -25,6 +25,7 @@ import {
 } from './chat';
 import { keyStoreAnswered, keyStorePending, keyStoreUnavailable } from './client-state';
 import { AI_SETTINGS_EVENT } from './events';
+import type { AnswerDrawing, Shortfall } from './markdown-view';
 import { isPartial } from './partial';
 import type { BodyBuilder, RequestOptions, RequestResult } from './request-engine';
 import { answerOf, type CutOff } from './response-text';
@@ -351,10 +352,25 @@ function streamBubble(): { bubble: HTMLElement; body: HTMLElement } {
   return { bubble, body };
 }
 
+/** The drawings of one streamed answer: the renderer's once it is there, each keeping what the last drew. */
+interface Drawings {
+  drawing: AnswerDrawing | null;
+}
+
 /** Drawing a text as far as it came: the renderer's when it is there, else the text as it is. */
-async function drawSoFar(into: HTMLElement, text: string, stop: AbortSignal): Promise<void> {
-  if (rendererReady) await rendererReady.renderAnswer(into, text, { stop, yieldToPage: nextTask });
-  else into.textContent = text;
+async function drawSoFar(d: Drawings, body: HTMLElement, text: string, stop: AbortSignal): Promise<void> {
+  if (!rendererReady) {
+    d.drawing = null;
+    body.textContent = text;
+    return;
+  }
+  d.drawing ??= rendererReady.answerDrawing(body);
+  try {
+    await d.drawing.draw(text, { stop, yieldToPage: nextTask });
+  } catch (e) {
+    d.drawing = null;
+    throw e;
+  }
 }
 
 /** Resolves once an answer's bubble has been filled (its body no longer busy). */
@@ -378,22 +394,97 @@ function filled(bubble: HTMLElement): Promise<void> {
  */
 async function finishStream(
   stream: AnswerStream,
+  drawings: Drawings,
   text: string,
   cutOff: CutOff,
   ending?: { notice: string; question?: Question },
 ): Promise<void> {
-  await stream.close();
+  // The drawing under way is part of the finished answer's: it goes in.
+  await stream.close(true);
+  const final =
+    (await finishedInPlace(stream, drawings, text, cutOff)) ?? (await finishedAside(stream, text, cutOff));
+  if (ending) {
+    addNotice(final, ending.notice);
+    if (ending.question) addTryAgain(final, ending.question);
+  }
+  scrollToBottom();
+}
+
+/**
+ * The finished answer drawn over the streamed one where it grew: what the stream drew of it stays, only
+ * the rest is formatted and put in, and the bubble then gets what a finished answer has (its copy button,
+ * notices, the marks of its arithmetic). Null while the renderer is not there.
+ */
+async function finishedInPlace(
+  stream: AnswerStream,
+  drawings: Drawings,
+  text: string,
+  cutOff: CutOff,
+): Promise<HTMLElement | null> {
+  const { bubble, body } = stream;
+  if (!bubble || !body || !rendererReady) return null;
+  // A stream that ended before its first drawing (one burst) is drawn here, in slices, all the same.
+  drawings.drawing ??= rendererReady.answerDrawing(body);
+  const drawing = drawings.drawing;
+  // Laid out by what is in view from its first slice on, when it is a long one.
+  bubble.classList.toggle('ai-msg-long', text.length > FADE_MAX_CHARS);
+  let shortfall: Shortfall | null = null;
+  try {
+    ({ shortfall } = await drawing.draw(text, { yieldToPage: nextTask }));
+  } catch {
+    body.replaceChildren(el('div', 'ai-plain', text));
+    shortfall = 'unformatted';
+  }
+  if (bubble.classList.contains('ai-msg-long')) await readyTheEnd(body);
+  bubble.classList.remove('ai-msg-streaming');
+  bubble.removeAttribute('aria-busy');
+  bubble.prepend(copyButton(text));
+  if (shortfall) addNotice(bubble, T.notices[shortfall]);
+  if (cutOff) addNotice(bubble, T.notices[cutOff]);
+  markArithmetic(body);
+  return bubble;
+}
+
+/** Text at the end of a long answer laid out before the list scrolls to it: more than a screenful. */
+const END_CHARS = 5000;
+
+const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+
+/**
+ * The end of a long answer laid out a box at a time, a frame each, while it is out of view: the scroll to
+ * it then shows boxes laid out already, instead of laying out a screenful in that one frame.
+ */
+async function readyTheEnd(body: HTMLElement): Promise<void> {
+  let chars = 0;
+  for (let box = body.lastElementChild; box && chars < END_CHARS; box = box.previousElementSibling) {
+    const inner = box.classList.contains('ai-plain') ? [...box.children].reverse() : [];
+    box.classList.add('ai-near-end');
+    // A slice's code blocks and tables skip their content of their own; a plain run's parts too.
+    for (const scroller of box.querySelectorAll(':scope > :is(pre, table)'))
+      scroller.classList.add('ai-near-end');
+    if (inner.length === 0) {
+      chars += box.textContent?.length ?? 0;
+      await nextFrame();
+      continue;
+    }
+    for (const part of inner) {
+      if (chars >= END_CHARS) break;
+      part.classList.add('ai-near-end');
+      chars += part.textContent?.length ?? 0;
+      await nextFrame();
+    }
+  }
+}
+
+/** The finished answer rendered whole out of sight, then put in the streamed one's place. */
+async function finishedAside(stream: AnswerStream, text: string, cutOff: CutOff): Promise<HTMLElement> {
   const final = addAiMessage(text, 'ai', null, cutOff);
   final.classList.remove('ai-msg-in');
   final.hidden = true;
   await filled(final);
   stream.bubble?.replaceWith(final);
   final.hidden = false;
-  if (ending) {
-    addNotice(final, ending.notice);
-    if (ending.question) addTryAgain(final, ending.question);
-  }
-  scrollToBottom();
+  return final;
 }
 
 function openSetup(): void {
@@ -456,6 +547,7 @@ async function ask(question: Question): Promise<void> {
   setRunning(true);
   const waiting = addAiLoading();
   scrollToBottom();
+  const drawings: Drawings = { drawing: null };
   const stream = answerStream({
     start: () => {
       removeAiMessage(waiting);
@@ -464,7 +556,7 @@ async function ask(question: Question): Promise<void> {
     render: (into, text, stop) => {
       // Past the fade's length the growing answer is a long one, laid out by what is in view.
       if (text.length > FADE_MAX_CHARS) stream.bubble?.classList.add('ai-msg-long');
-      return drawSoFar(into, text, stop);
+      return drawSoFar(drawings, into, text, stop);
     },
     drawn: scrollToBottom,
   });
@@ -479,7 +571,7 @@ async function ask(question: Question): Promise<void> {
     );
     removeAiMessage(waiting);
     const answer = answerOf(result.data);
-    if (stream.bubble) await finishStream(stream, answer.text, answer.cutOff);
+    if (stream.bubble) await finishStream(stream, drawings, answer.text, answer.cutOff);
     else addAiMessage(answer.text, 'ai', null, answer.cutOff);
   } catch (e) {
     removeAiMessage(waiting);
@@ -487,7 +579,7 @@ async function ask(question: Question): Promise<void> {
     if (partial !== '' && stream.bubble) {
       const stopped = (e as { code?: string }).code === 'STOPPED';
       const keyChanged = stopped && controller.signal.reason === 'key';
-      await finishStream(stream, partial, null, {
+      await finishStream(stream, drawings, partial, null, {
         notice: keyChanged ? T.keyChanged : stopped ? T.stoppedNotice : T.cutNotice,
         question: stopped ? undefined : question,
       });
@@ -632,7 +724,15 @@ function keepNoticeOffInput(display: HTMLElement): void {
     if (shown) root.style.setProperty('--ai-notice-top', `${Math.max(0, Math.round(top + 8))}px`);
   };
   // The observer's first call comes with the frame that lays the screen out: no layout forced in the build.
-  new ResizeObserver(place).observe(display);
+  // That first placement waits one frame more: setting the offset on the root styles the whole page again
+  // (about 20 ms at 4x on a phone), which would hold back the chat's first frame, and no notice can be up
+  // before the chat has been shown (it follows a question).
+  let first = true;
+  new ResizeObserver(() => {
+    if (first) requestAnimationFrame(place);
+    else place();
+    first = false;
+  }).observe(display);
   window.addEventListener('resize', place);
 }
 

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { pieces } from './markdown';
-import { renderAnswer } from './markdown-view';
+import { answerDrawing, renderAnswer } from './markdown-view';
 
 /** What the user reads: block elements on lines of their own, a line break as a line feed. */
 function shown(node: Node): string {
@@ -181,5 +181,112 @@ describe('answers that would freeze the page', () => {
     const lines = body.textContent?.match(/Line \d+/g)?.length ?? 0;
     expect(lines).toBeGreaterThan(0);
     expect(lines).toBeLessThan(40);
+  });
+});
+
+/** The body as it reads, whatever its boxes: the formatted lines, and plain parts one by one. */
+function laidOut(body: HTMLElement): string[] {
+  const out: string[] = [];
+  for (const box of body.children) {
+    if (box.className === 'ai-slice') out.push(...shown(box).split('\n'));
+    else if (box.children.length === 0) out.push(`plain:${box.textContent}`);
+    else for (const part of box.children) out.push(`part:${part.textContent}`);
+  }
+  return out;
+}
+
+/** Cuts of a text at seeded random places, growing to the whole text. */
+function growing(text: string, cuts: number, seed: number): string[] {
+  let s = seed;
+  const at = Array.from({ length: cuts }, () => {
+    s = (Math.imul(s, 1103515245) + 12345) >>> 0;
+    return Math.floor((s / 2 ** 32) * text.length);
+  }).sort((a, b) => a - b);
+  return [...at.map((n) => text.slice(0, n)), text];
+}
+
+const STEPS = Array.from(
+  { length: 30 },
+  (_, n) =>
+    `## Step ${n}\n\nThe box has l = 4, w = 2*3, so **V = l*w*h = ${n}**.\nWith a<b and $x^2$ and $5 and $10.\n\n` +
+    `| q | f |\n|---|---|\n| area | l*w |\n\n\`\`\`\nfor i in range(10): t = t + i*i\n\`\`\`\n\n1. Multiply: 2*3 = 6\n2. Add\n`,
+).join('\n');
+
+describe('an answer drawn as it grows', () => {
+  const quick = { yieldToPage: () => Promise.resolve(), now: () => 0 };
+
+  it.each([
+    ['steps with tables, code, lists and maths', STEPS, 40],
+    ['a code block left open until the end', `Intro\n\n\`\`\`\n${'x = 1\n'.repeat(400)}\`\`\`\n\nAfter`, 30],
+    [
+      'dollars that pair up only later',
+      `Price: $5 ${'and more '.repeat(300)}\n\nthen $x^2$ and $y$ ${'z '.repeat(500)}`,
+      30,
+    ],
+    ['nesting too deep, then prose', `${'> '.repeat(40)}deep\n\n${'Plain prose here. '.repeat(300)}`, 20],
+    ['one run too costly to format', '*a_'.repeat(12_000), 25],
+    ['more than the formatting budget', 'Step **one**: 2*3 = 6.\n\n'.repeat(14_000), 12],
+  ])('%s: ends as a drawing of the whole text would', async (_name, text, cuts) => {
+    const fresh = document.createElement('div');
+    const whole = await renderAnswer(fresh, text, quick);
+    const body = document.createElement('div');
+    const drawing = answerDrawing(body);
+    let outcome = { shortfall: null as string | null };
+    for (const t of growing(text, cuts, text.length)) outcome = await drawing.draw(t, quick);
+    expect(laidOut(body)).toEqual(laidOut(fresh));
+    expect(outcome).toEqual(whole);
+  });
+
+  it('keeps what did not change, and never shows less than it did or a gap', async () => {
+    const body = document.createElement('div');
+    const drawing = answerDrawing(body);
+    const half = STEPS.slice(0, STEPS.length / 2);
+    await drawing.draw(half, quick);
+    const first = body.firstElementChild;
+    const before = body.innerHTML;
+    const beforeLines = shown(body).split('\n').length;
+    const whole = shown((await render(STEPS)).body).split('\n');
+    let clock = 0;
+    const seen: string[][] = [];
+    await drawing.draw(STEPS, {
+      now: () => (clock += 5),
+      yieldToPage: () => {
+        if (body.innerHTML !== before) seen.push(shown(body).split('\n'));
+        return Promise.resolve();
+      },
+    });
+    // Put in slice by slice, each time a start of the whole answer at least as long as before.
+    expect(seen.length).toBeGreaterThan(2);
+    for (const lines of seen) {
+      expect(lines.length).toBeGreaterThanOrEqual(beforeLines);
+      expect(lines).toEqual(whole.slice(0, lines.length));
+    }
+    // The start of the answer is the same nodes, not drawn again.
+    expect(body.firstElementChild).toBe(first);
+    expect(shown(body).split('\n')).toEqual(whole);
+  });
+
+  it('keeps what it put in when stopped, and goes on from there at the next drawing', async () => {
+    const body = document.createElement('div');
+    const drawing = answerDrawing(body);
+    await drawing.draw(STEPS.slice(0, 2000), quick);
+    const stop = new AbortController();
+    let clock = 0;
+    let turns = 0;
+    const outcome = await drawing.draw(STEPS, {
+      now: () => (clock += 5),
+      yieldToPage: () => {
+        if (++turns === 4) stop.abort();
+        return Promise.resolve();
+      },
+      stop: stop.signal,
+    });
+    expect(outcome).toEqual({ shortfall: null });
+    const whole = laidOut((await render(STEPS)).body);
+    const part = laidOut(body);
+    expect(part.length).toBeLessThan(whole.length);
+    expect(part).toEqual(whole.slice(0, part.length));
+    await drawing.draw(STEPS, quick);
+    expect(laidOut(body)).toEqual(whole);
   });
 });

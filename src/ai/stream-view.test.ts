@@ -64,23 +64,21 @@ describe('a streamed answer on the screen', () => {
     expect(drawn).toHaveLength(2);
   });
 
-  it('shows a drawing only once it is whole, and none after it is closed', async () => {
+  it('puts in no drawing after it is closed, and tells the one under way to stop', async () => {
     let finish: () => void = () => {};
     const under: { stop?: AbortSignal } = {};
     const { f, stream } = rig(
-      (into, t, stop) =>
+      (body, t, stop) =>
         new Promise<void>((resolve) => {
           under.stop = stop;
-          into.textContent = `${t} (part)`;
           finish = () => {
-            into.textContent = t;
+            if (!stop.aborted) body.textContent = t;
             resolve();
           };
         }),
     );
     stream.update('first');
     await f.next();
-    // Made aside: the body stays as it was until the drawing is done.
     expect(stream.body?.textContent).toBe('');
     finish();
     await f.next();
@@ -106,5 +104,37 @@ describe('a streamed answer on the screen', () => {
     stream.update('plain <b>text</b>');
     await f.next();
     expect(stream.body?.innerHTML).toBe('plain &lt;b&gt;text&lt;/b&gt;');
+  });
+});
+
+describe('a streamed answer that ends', () => {
+  it('waits for every drawing asked before it ends, when they are to stay', async () => {
+    const finishes: (() => void)[] = [];
+    const { f, stream, drawn } = rig(
+      (body, t) =>
+        new Promise<void>((resolve) => {
+          finishes.push(() => {
+            body.textContent = t;
+            resolve();
+          });
+        }),
+    );
+    stream.update('one');
+    await f.next();
+    // A second drawing is asked (and chained) while the first is under way.
+    stream.update('one two');
+    await f.next();
+    finishes.shift()?.();
+    await f.next();
+    expect(drawn).toEqual(['one', 'one two']);
+    let ended = false;
+    const closing = stream.close(true).then(() => {
+      ended = true;
+    });
+    await f.next();
+    expect(ended).toBe(false);
+    finishes.shift()?.();
+    await closing;
+    expect(stream.body?.textContent).toBe('one two');
   });
 });

@@ -1,7 +1,7 @@
 // An answer drawn while it streams: the waiting bubble gives way to the answer's bubble at the first text,
-// and the text so far is drawn at most once a frame, each time whole, through the same rendering (and so
-// the same sanitising) as a finished answer. A drawing is made aside and put in at once, so the bubble
-// never shows half of one; text that comes while one is made is drawn next.
+// and the text so far is drawn at most once a frame through the same rendering (and so the same
+// sanitising) as a finished answer. The renderer makes each drawing aside and puts it in at once, so the
+// bubble never shows half of one; text that comes while one is made is drawn next.
 
 import { nextTask } from '../core/next-task';
 
@@ -11,15 +11,21 @@ export interface AnswerStream {
   /** The answer's bubble and body once the first text came, else null. */
   readonly bubble: HTMLElement | null;
   readonly body: HTMLElement | null;
-  /** No more drawings from here on (the finished answer takes over); stops one under way and waits for it. */
-  close(): Promise<void>;
+  /**
+   * No more drawings from here on; stops the one under way and waits for it, or lets it be put in when
+   * the finished answer is drawn over it (`keepDrawing`: its work is then not done twice).
+   */
+  close(keepDrawing?: boolean): Promise<void>;
 }
 
 export interface StreamOptions {
   /** Makes the answer's bubble (and takes the waiting one away) at the first text. */
   start(): { bubble: HTMLElement; body: HTMLElement };
-  /** Renders a text into an empty element; may stop early once `stop` is aborted (its work is dropped). */
-  render(into: HTMLElement, text: string, stop: AbortSignal): Promise<unknown> | unknown;
+  /**
+   * Draws the text so far into the body in place of the last drawing, put in at once when it is done; may
+   * stop early once `stop` is aborted (the body then stays as it was).
+   */
+  render(body: HTMLElement, text: string, stop: AbortSignal): Promise<unknown> | unknown;
   /** After each drawing (the chat keeps its end in view). */
   drawn?(): void;
   /** The next frame; the browser's own when left out. */
@@ -43,6 +49,7 @@ export function answerStream(opts: StreamOptions): AnswerStream {
   let drawnText = '';
   let asked = false;
   let drawing: Promise<void> | null = null;
+  /** No drawing begins from here on. */
   let closed = false;
   let stopDrawing: AbortController | null = null;
 
@@ -50,16 +57,15 @@ export function answerStream(opts: StreamOptions): AnswerStream {
     asked = false;
     if (closed || !body || latest === drawnText) return;
     const text = latest;
-    const aside = document.createElement('div');
     const started = now();
     stopDrawing = new AbortController();
+    const stop = stopDrawing.signal;
     try {
-      await opts.render(aside, text, stopDrawing.signal);
+      await opts.render(body, text, stop);
     } catch {
-      aside.textContent = text;
+      if (!stop.aborted) body.textContent = text;
     }
-    if (closed) return;
-    body.replaceChildren(...aside.childNodes);
+    if (stop.aborted) return;
     notBefore = now() + (now() - started) * SPACING;
     drawnText = text;
     opts.drawn?.();
@@ -75,13 +81,15 @@ export function answerStream(opts: StreamOptions): AnswerStream {
         return;
       }
       // The drawing's first slice in a task after the frame, not inside it: the frame stays short.
-      drawing = (drawing ?? Promise.resolve())
+      const next: Promise<void> = (drawing ?? Promise.resolve())
         .then(task)
         .then(draw)
         .finally(() => {
-          drawing = null;
+          // Only the last of the chain says that none is under way (close waits for it).
+          if (drawing === next) drawing = null;
           if (latest !== drawnText) ask();
         });
+      drawing = next;
     });
   }
 
@@ -98,10 +106,9 @@ export function answerStream(opts: StreamOptions): AnswerStream {
     get body() {
       return body;
     },
-    async close() {
+    async close(keepDrawing = false) {
       closed = true;
-      // The finished answer takes over: a drawing under way is of no more use.
-      stopDrawing?.abort();
+      if (!keepDrawing) stopDrawing?.abort();
       await drawing;
     },
   };

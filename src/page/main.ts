@@ -154,7 +154,7 @@ declare global {
 /** From here on the keypad is this script's: the keys pressed before it arrived are replayed in order. */
 function adoptEarlyKeys(): void {
   window.__keysAdopted = true;
-  document.documentElement.classList.remove('starts-elsewhere');
+  document.documentElement.classList.remove('starts-elsewhere', 'keys-pending');
   for (const key of window.__earlyKeys?.splice(0) ?? []) handleInput(key);
 }
 

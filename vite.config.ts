@@ -50,14 +50,18 @@ function filesOf(bundle: Record<string, { type: string }>, moduleEnd: string): s
 }
 
 /**
- * A page stored in AI shows the chat first: a script at the top of the page asks for the chat's files while the
- * rest of the page is parsed, so they are there when the entry script asks for the screen. The same requests
- * the page makes later, made sooner: modules as module preloads, style sheets as style preloads.
+ * A page stored in AI shows the chat first, one stored in GRAPH plots first: a script in the page asks for that
+ * screen's files while the rest of the page is parsed, so they are there when the entry script asks for them.
+ * The same requests the page makes later, made sooner: modules as module preloads, style sheets as style
+ * preloads. Only for that stored mode; anything unreadable in storage adds nothing.
  */
-function storedScreenPreload(files: string[]): string {
+function storedScreenPreload(mode: 'ai' | 'graph', files: string[]): string {
   if (files.length === 0) return '';
-  return `<script>(()=>{try{if(JSON.parse(localStorage.getItem('calc_mode')||'null')!=='ai')return}catch{return}for(const f of ${JSON.stringify(files)}){const l=document.createElement('link');if(f.endsWith('.css')){l.rel='preload';l.as='style'}else l.rel='modulepreload';l.crossOrigin='';l.href=f;document.head.append(l)}})()</script>`;
+  return `<script>(()=>{try{if(JSON.parse(localStorage.getItem('calc_mode')||'null')!==${JSON.stringify(mode)})return}catch{return}for(const f of ${JSON.stringify(files)}){const l=document.createElement('link');if(f.endsWith('.css')){l.rel='preload';l.as='style'}else l.rel='modulepreload';l.crossOrigin='';l.href=f;document.head.append(l)}})()</script>`;
 }
+
+/** Each file once, in the order first named. */
+const once = (...lists: string[][]): string[] => [...new Set(lists.flat())];
 
 /**
  * The built page's styles inline: the first layout waits for no request (the request for a linked
@@ -82,16 +86,26 @@ function inlineStylesAndPolicy(endpoint: string, worker: string | null): Plugin 
           return `<style>${String(css.source).replaceAll('</style', '<\\/style')}</style>`;
         },
       );
-      // The entry goes last (the bundler puts it in the head): preparing it and the request it starts then
-      // come after the first screen is parsed. The chunks it imports at once are asked for by the entry
-      // itself, not by preload links: each request the page's parse starts is main-thread work before the
-      // first screen (the preload scanner makes them before the first tag is parsed), and the entry is not
-      // needed for the first screen's keys.
-      const entry = html.match(/\s*<script (?:async )?type="module"[^>]*><\/script>/g) ?? [];
+      // The entry and the chunks it imports at once go last (the bundler puts them in the head): preparing
+      // them and the requests they start then come after the first screen is parsed.
+      const entry =
+        html.match(
+          /\s*<script (?:async )?type="module"[^>]*><\/script>|\s*<link rel="modulepreload"[^>]*>/g,
+        ) ?? [];
       for (const tag of entry) html = html.replace(tag, '');
-      html = html.replace(/\s*<link rel="modulepreload"[^>]*>/g, '');
-      html = html.replace(/\n\s*<\/body>/, (end) => `${entry.join('')}${end}`);
-      const preload = storedScreenPreload(filesOf(bundle, 'src/ai/chat-view.ts'));
+      // The graph's files come after the entry's: asked for before it, they held up its arrival (at a fast start
+      // the page waits for its entry, the plot for the evaluator's three pieces, the graph's screen and the chart).
+      const graphPreload = storedScreenPreload(
+        'graph',
+        once(
+          filesOf(bundle, 'src/core/evaluator-base.ts'),
+          filesOf(bundle, 'src/core/evaluator-types.ts'),
+          filesOf(bundle, 'src/core/evaluator.ts'),
+          filesOf(bundle, 'src/tools/graph/graph-chart-view.ts'),
+        ),
+      );
+      html = html.replace(/\n\s*<\/body>/, (end) => `${entry.join('')}${graphPreload}${end}`);
+      const preload = storedScreenPreload('ai', filesOf(bundle, 'src/ai/chat-view.ts'));
       if (preload) html = html.replace(/<title>/, (title) => `${preload}\n    ${title}`);
       const inline = (tag: string) =>
         [...html.matchAll(new RegExp(`<${tag}>([\\s\\S]*?)</${tag}>`, 'g'))].map((m) => sha256(m[1] ?? ''));
@@ -191,6 +205,12 @@ export default defineConfig(({ mode }) => {
       sourcemap: false,
       rolldownOptions: {
         output: {
+          // Most of the chart code runs at the first plot: compiled whole while it arrives (off the page's thread)
+          // instead of function by function as the first plot first calls each.
+          postBanner: (chunk) =>
+            chunk.facadeModuleId?.replaceAll('\\', '/').endsWith('src/tools/graph/graph-chart-view.ts')
+              ? '//# allFunctionsCalledOnLoad'
+              : '',
           // The evaluator's library code in two chunks of its own, each evaluated in an idle slice before the
           // evaluator itself (see src/core/evaluator-access.ts, which imports them one task apart).
           codeSplitting: {

@@ -354,7 +354,7 @@ function details(runs) {
     lines.push(
       `${speed}: first answer to a tap ${quart(rs, (r) => r.app.tti)} ms after ${quart(rs, (r) => r.app.taps, 0)} taps ` +
         `(reference ${quart(rs, (r) => r.ref.tti)} ms after ${quart(rs, (r) => r.ref.taps, 0)}), ` +
-        `to clicks every few ms ${quart(rs, (r) => r.firstClick)} ms; ` +
+        `to clicks ${quart(rs, (r) => r.firstClick)} ms; ` +
         `page ready ${med(rs, (r) => r.app.ready)} ms; evaluator ready ${med(rs, (r) => r.app.evaluatorReady)} ms; ` +
         `"=" waited for the evaluator in ${rs.filter((r) => r.equals.waited).length}/${rs.length} runs; ` +
         `key clicks median ${med(rs, (r) => r.keyMedian, 3)} ms, max ${med(rs, (r) => r.keyMax, 2)} ms, p95 by kind ` +

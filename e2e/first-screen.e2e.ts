@@ -80,6 +80,64 @@ describe('keys pressed before the script', () => {
   });
 });
 
+// The page's markup arrives in parts; what is drawn of it answers before the rest is there.
+describe('taps while the rest of the markup is on its way', () => {
+  const heldAfterKeys = () => {
+    const held = gate();
+    return { held, holdMarkup: { after: '</main>', until: held.until } };
+  };
+
+  it('keys show at once and are evaluated, in order, once the page has started', async () => {
+    const { held, holdMarkup } = heldAfterKeys();
+    const { page } = await openApp({ holdMarkup });
+    await tap(page, '1', '+', '2');
+    expect(await mainText(page)).toBe('1+2');
+    await tap(page, '=');
+    held.open();
+    await started(page);
+    await expect.poll(() => mainText(page)).toBe('3');
+    expect(await formulaText(page)).toBe('1+2 =');
+  });
+
+  it('a tab pressed meanwhile opens its mode once the page has started', async () => {
+    const { held, holdMarkup } = heldAfterKeys();
+    const { page } = await openApp({ holdMarkup });
+    await page.locator('#calc-tabs [data-view="scientific"]').click();
+    held.open();
+    await started(page);
+    await page.waitForFunction(
+      () => document.getElementById('btn-scientific')?.getAttribute('aria-selected') === 'true',
+    );
+    expect(await page.locator('#keypad [data-key="sin"]').count()).toBe(1);
+  });
+
+  it('a keypad parsed in part is out of sight and takes no tap: its keys would still move', async () => {
+    const held = gate();
+    const { page } = await openApp({ holdMarkup: { after: 'data-key="6"', until: held.until } });
+    const seven = page.locator('#keypad [data-key="7"]');
+    await seven.waitFor({ state: 'attached' });
+    expect(await page.locator('#keypad').evaluate((k) => getComputedStyle(k).visibility)).toBe('hidden');
+    const partial = await seven.boundingBox();
+    if (!partial) throw new Error('"7" is not laid out');
+    await page.mouse.click(partial.x + partial.width / 2, partial.y + partial.height / 2);
+    held.open();
+    await started(page);
+    expect(await mainText(page)).toBe('0');
+    await tap(page, '7');
+    expect(await mainText(page)).toBe('7');
+  });
+
+  it("a page stored in another mode shows none of BASIC's keys meanwhile", async () => {
+    const { held, holdMarkup } = heldAfterKeys();
+    const { page } = await openApp({ storage: { calc_mode: '"scientific"' }, holdMarkup });
+    await page.locator('#keypad [data-key="7"]').waitFor({ state: 'attached' });
+    expect(await page.locator('#keypad').evaluate((k) => getComputedStyle(k).visibility)).toBe('hidden');
+    held.open();
+    await started(page);
+    expect(await page.locator('#keypad').evaluate((k) => getComputedStyle(k).visibility)).toBe('visible');
+  });
+});
+
 // A key press is a press and a release on the key. A release that comes alone (its finger went down on the
 // page before, or before the keys were there) presses nothing; nor does a press that began off the key.
 describe('a release whose press the key never had', () => {

@@ -1,4 +1,6 @@
 import { readFile } from 'node:fs/promises';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, expect, inject } from 'vitest';
 // @ts-expect-error plain ESM helper shared with the test script and the bench
@@ -33,6 +35,12 @@ export interface OpenOptions {
    */
   holdScript?: Promise<unknown>;
   /**
+   * Sends the page's markup up to the first place where this text ends, and the rest only once `until`
+   * settles, from a server of its own on loopback (every other file as the usual server sends it): the page
+   * is parsed up to there and shown meanwhile. openApp returns once the page's address is committed.
+   */
+  holdMarkup?: { after: string; until: Promise<unknown> };
+  /**
    * Lets the page's offline worker run. Left out, it is blocked: it would take the page's requests out of
    * the test's routes after a reload, and fetch the whole build in every test.
    */
@@ -45,6 +53,33 @@ export interface OpenOptions {
 
 let browser: Browser | undefined;
 const open: AppPage[] = [];
+const servers: Array<() => Promise<void>> = [];
+
+/** A server on loopback that sends the page in two parts (see `holdMarkup`) and every other file as is. */
+async function splitServer(base: string, { after, until }: NonNullable<OpenOptions['holdMarkup']>) {
+  const server = createServer((req, res) => {
+    void (async () => {
+      const upstream = await fetch(new URL(req.url ?? '/', base));
+      const headers = Object.fromEntries(
+        [...upstream.headers].filter(([k]) => !['content-length', 'content-encoding'].includes(k)),
+      );
+      const body = Buffer.from(await upstream.arrayBuffer());
+      const cut = req.url === '/' ? body.indexOf(after) : -1;
+      if (cut < 0) {
+        res.writeHead(upstream.status, headers);
+        res.end(body);
+        return;
+      }
+      res.writeHead(upstream.status, headers);
+      res.write(body.subarray(0, cut + Buffer.byteLength(after)));
+      await until.catch(() => undefined);
+      res.end(body.subarray(cut + Buffer.byteLength(after)));
+    })().catch(() => res.destroy());
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  servers.push(() => new Promise<void>((resolve) => server.close(() => resolve())));
+  return `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+}
 
 /** One browser for the file; every test gets fresh contexts; any page error or console error fails it. */
 export function useBrowser(): void {
@@ -59,6 +94,7 @@ export function useBrowser(): void {
     const pages = open.splice(0);
     const errors = pages.flatMap((p) => p.errors);
     await Promise.all(pages.map((p) => p.context.close()));
+    await Promise.all(servers.splice(0).map((close) => close()));
     expect(errors, 'page errors or console errors').toEqual([]);
   });
   afterAll(async () => {
@@ -95,15 +131,20 @@ export async function openApp(opts: OpenOptions = {}): Promise<AppPage> {
   const app = { page, context, errors };
   open.push(app);
   await opts.beforeLoad?.(page);
+  if (opts.holdMarkup) {
+    const url = await splitServer(inject('baseUrl'), opts.holdMarkup);
+    await page.goto(url, { waitUntil: 'commit' });
+    return app;
+  }
   if (opts.holdScript) {
     const held = opts.holdScript;
     await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
       await held.catch(() => undefined);
       await route.continue();
     });
-    // A held module also holds DOMContentLoaded: the page is there once the markup's last script has run.
+    // A held module also holds DOMContentLoaded: the page is there once its markup's last element is.
     await page.goto(inject('baseUrl'), { waitUntil: 'commit' });
-    await page.waitForFunction(() => Array.isArray((window as { __earlyKeys?: unknown }).__earlyKeys));
+    await page.waitForFunction(() => document.querySelector('body > script[type="module"]') !== null);
     return app;
   }
   await page.goto(inject('baseUrl'));

@@ -78,13 +78,12 @@ export const REF_KEY = '#keypad button[data-key="7"]';
 
 /**
  * The app's JavaScript that had arrived when "7" first answered, in a navigation of its own: clicks (press and
- * release on the key's spot, taken from a warm page) every few ms from navigation on, without waiting for a
- * frame that shows the key, find the first moment the key answers to a few ms; what the page fetches after
- * that moment does not count.
+ * release on the key's spot, taken from a warm page) from navigation on, without waiting for a frame that
+ * shows the key, find the first moment the key answers to a few ms; what the page fetches after that moment
+ * does not count.
  */
 export async function firstClickJs(browser, env, rate) {
-  // On a loaded machine a navigation now and then takes no click at all (the clicks queue up behind its
-  // parsing and arrive together): such a navigation says nothing of the page, and a fresh one is made.
+  // A navigation that takes no click in 20 s says nothing of the page: a fresh one is made.
   for (let attempt = 1; ; attempt++) {
     try {
       return await firstClickJsOnce(browser, env, rate);
@@ -94,6 +93,12 @@ export async function firstClickJs(browser, env, rate) {
     }
   }
 }
+
+// After each click the page gets as long a pause as the click took (at least TAP_EVERY_MS): clicks sent one
+// right after the other kept the renderer busy with input, and the parser of a page still loading waits
+// behind input: its parsing stalled for seconds (the document still "loading" after 20 s of clicks at 4x),
+// so the clicks measured a page they themselves held back.
+const clickPause = (took) => Math.max(TAP_EVERY_MS, took);
 
 async function firstClickJsOnce(browser, env, rate) {
   const s = await openContext(browser, env.base, { rate, fonts: env.fonts });
@@ -106,13 +111,16 @@ async function firstClickJsOnce(browser, env, rate) {
     const deadline = Date.now() + 20_000;
     while (answer === null) {
       if (Date.now() > deadline) {
-        const shown = await s.page
-          .evaluate(() => document.getElementById('mainDisplay')?.value)
-          .catch(() => '?');
-        throw new Error(`no answer from "7" to clicks (display "${String(shown).slice(0, 40)}")`);
+        const [shown, parse] = await s.page
+          .evaluate(() => [document.getElementById('mainDisplay')?.value, document.readyState])
+          .catch(() => ['?', '?']);
+        throw new Error(
+          `no answer from "7" to clicks (display "${String(shown).slice(0, 40)}", document ${parse})`,
+        );
       }
+      const sent = Date.now();
       await pressAndRelease(s.cdp, env.appKey.x, env.appKey.y);
-      await Promise.race([answered, sleep(TAP_EVERY_MS)]);
+      await Promise.race([answered, sleep(clickPause(Date.now() - sent))]);
     }
     const initial = (await resources(s.page)).filter((r) => r.end <= answer);
     return { answer, initial, errors: s.errors };

@@ -724,7 +724,15 @@ function keepNoticeOffInput(display: HTMLElement): void {
     if (shown) root.style.setProperty('--ai-notice-top', `${Math.max(0, Math.round(top + 8))}px`);
   };
   // The observer's first call comes with the frame that lays the screen out: no layout forced in the build.
-  new ResizeObserver(place).observe(display);
+  // That first placement waits one frame more: setting the offset on the root styles the whole page again
+  // (about 20 ms at 4x on a phone), which would hold back the chat's first frame, and no notice can be up
+  // before the chat has been shown (it follows a question).
+  let first = true;
+  new ResizeObserver(() => {
+    if (first) requestAnimationFrame(place);
+    else place();
+    first = false;
+  }).observe(display);
   window.addEventListener('resize', place);
 }
 

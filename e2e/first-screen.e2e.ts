@@ -188,7 +188,8 @@ it.each(PHONES)(
     const box = () => page.locator('#keypad button[data-key="7"]').boundingBox();
     await started(page);
     const whole = await box();
-    // The page as the parser has it when it stops after "9": the rest has not arrived.
+    // The page as the parser has it when it stops after "9": the rest has not arrived. (Out of sight until
+    // its last key is there, the keypad is laid out all the same.)
     await page.route(url, async (route) => {
       const response = await route.fetch();
       const html = await response.text();
@@ -198,7 +199,7 @@ it.each(PHONES)(
       });
     });
     await page.goto(url);
-    await page.locator('#keypad button[data-key="9"]').waitFor();
+    await page.locator('#keypad button[data-key="9"]').waitFor({ state: 'attached' });
     expect(await page.locator('#keypad button').count()).toBe(11);
     expect(await box()).toEqual(whole);
   },

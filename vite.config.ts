@@ -50,14 +50,22 @@ function filesOf(bundle: Record<string, { type: string }>, moduleEnd: string): s
 }
 
 /**
- * A page stored in AI shows the chat first: a script at the top of the page asks for the chat's files while the
- * rest of the page is parsed, so they are there when the entry script asks for the screen. The same requests
- * the page makes later, made sooner: modules as module preloads, style sheets as style preloads.
+ * A page stored in AI shows the chat first, one stored in GRAPH plots first: a script in the page asks for that
+ * screen's files while the rest of the page is parsed, so they are there when the entry script asks for them.
+ * The same requests the page makes later, made sooner: modules as module preloads, style sheets as style
+ * preloads. Only for that stored mode; anything unreadable in storage adds nothing.
  */
-function storedScreenPreload(files: string[]): string {
+function storedScreenPreload(mode: 'ai' | 'graph', files: string[], afterParse = false): string {
   if (files.length === 0) return '';
-  return `<script>(()=>{try{if(JSON.parse(localStorage.getItem('calc_mode')||'null')!=='ai')return}catch{return}for(const f of ${JSON.stringify(files)}){const l=document.createElement('link');if(f.endsWith('.css')){l.rel='preload';l.as='style'}else l.rel='modulepreload';l.crossOrigin='';l.href=f;document.head.append(l)}})()</script>`;
+  if (afterParse) {
+    const now = storedScreenPreload(mode, files).slice('<script>'.length, -'</script>'.length);
+    return `<script>document.addEventListener('DOMContentLoaded',${now.replace(/\(\)$/, '')})</script>`;
+  }
+  return `<script>(()=>{try{if(JSON.parse(localStorage.getItem('calc_mode')||'null')!==${JSON.stringify(mode)})return}catch{return}for(const f of ${JSON.stringify(files)}){const l=document.createElement('link');if(f.endsWith('.css')){l.rel='preload';l.as='style'}else l.rel='modulepreload';l.crossOrigin='';l.href=f;document.head.append(l)}})()</script>`;
 }
+
+/** Each file once, in the order first named. */
+const once = (...lists: string[][]): string[] => [...new Set(lists.flat())];
 
 /**
  * The built page's styles inline: the first layout waits for no request (the request for a linked
@@ -90,12 +98,27 @@ function inlineStylesAndPolicy(endpoint: string, worker: string | null): Plugin 
           /\s*<script (?:async )?type="module"[^>]*><\/script>|\s*<link rel="modulepreload"[^>]*>/g,
         ) ?? [];
       for (const tag of entry) html = html.replace(tag, '');
+      // The graph's files come after the entry's: asked for before it, they held up its arrival (at a fast start
+      // the page waits for its entry, the plot for the evaluator's three pieces, the graph's screen and the chart).
+      // The entry is put in place at the end of the parse for such a page (see index.html), so the preload
+      // waits for that moment too, and asks after it.
+      const graphPreload = storedScreenPreload(
+        'graph',
+        once(
+          filesOf(bundle, 'src/core/evaluator-base.ts'),
+          filesOf(bundle, 'src/core/evaluator-types.ts'),
+          filesOf(bundle, 'src/core/evaluator.ts'),
+          filesOf(bundle, 'src/tools/graph/graph-chart-view.ts'),
+        ),
+        true,
+      );
       if (entry.length > 0)
         html = html.replace(
           /\n\s*<\/body>/,
-          (end) => `\n    <template id="entry-script">${entry.join('')}\n    </template>${end}`,
+          (end) =>
+            `\n    <template id="entry-script">${entry.join('')}\n    </template>${graphPreload}${end}`,
         );
-      const preload = storedScreenPreload(filesOf(bundle, 'src/ai/chat-view.ts'));
+      const preload = storedScreenPreload('ai', filesOf(bundle, 'src/ai/chat-view.ts'));
       if (preload) html = html.replace(/<title>/, (title) => `${preload}\n    ${title}`);
       const inline = (tag: string) =>
         [...html.matchAll(new RegExp(`<${tag}>([\\s\\S]*?)</${tag}>`, 'g'))].map((m) => sha256(m[1] ?? ''));
@@ -195,6 +218,12 @@ export default defineConfig(({ mode }) => {
       sourcemap: false,
       rolldownOptions: {
         output: {
+          // Most of the chart code runs at the first plot: compiled whole while it arrives (off the page's thread)
+          // instead of function by function as the first plot first calls each.
+          postBanner: (chunk) =>
+            chunk.facadeModuleId?.replaceAll('\\', '/').endsWith('src/tools/graph/graph-chart-view.ts')
+              ? '//# allFunctionsCalledOnLoad'
+              : '',
           // The evaluator's library code in two chunks of its own, each evaluated in an idle slice before the
           // evaluator itself (see src/core/evaluator-access.ts, which imports them one task apart).
           codeSplitting: {

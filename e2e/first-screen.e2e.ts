@@ -1,7 +1,17 @@
 // The first screen before the page's script has arrived: BASIC's keys are in the markup and answer at once,
 // and the script takes over what they took. The page's policy lets no script or style run but its own.
 import { describe, expect, it } from 'vitest';
-import { formulaText, mainText, openApp, screenBuilt, shellReady, storage, tap, useBrowser } from './harness';
+import {
+  formulaText,
+  mainText,
+  openApp,
+  PHONES,
+  screenBuilt,
+  shellReady,
+  storage,
+  tap,
+  useBrowser,
+} from './harness';
 
 useBrowser();
 
@@ -243,6 +253,31 @@ describe('a release whose press the key never had', () => {
     expect(await mainText(page)).toBe('8');
   });
 });
+
+it.each(PHONES)(
+  'at %i×%i a keypad parsed only up to its third row shows "7" where it stays',
+  async (width, height) => {
+    const { page } = await openApp({ width, height });
+    const url = page.url();
+    const box = () => page.locator('#keypad button[data-key="7"]').boundingBox();
+    await started(page);
+    const whole = await box();
+    // The page as the parser has it when it stops after "9": the rest has not arrived. (Out of sight until
+    // its last key is there, the keypad is laid out all the same.)
+    await page.route(url, async (route) => {
+      const response = await route.fetch();
+      const html = await response.text();
+      await route.fulfill({
+        response,
+        body: html.slice(0, html.indexOf('data-key="*"')).replace(/<button[^>]*$/, ''),
+      });
+    });
+    await page.goto(url);
+    await page.locator('#keypad button[data-key="9"]').waitFor({ state: 'attached' });
+    expect(await page.locator('#keypad button').count()).toBe(11);
+    expect(await box()).toEqual(whole);
+  },
+);
 
 it('starts and answers its keys when the styles of what the first screen never shows do not arrive', async () => {
   const held = gate();

@@ -490,6 +490,95 @@ describe('timing of the first plot', () => {
   });
 });
 
+describe('a start in GRAPH', () => {
+  /** The files of the first plot: the evaluator's three pieces, the graph's screen and the chart code. */
+  const FIRST_PLOT = [
+    /\/assets\/evaluator-base-[\w-]+\.js$/,
+    /\/assets\/evaluator-types-[\w-]+\.js$/,
+    /\/assets\/evaluator-(?!base-|types-)[\w-]+\.js$/,
+    /\/assets\/graph-view-[\w-]+\.js$/,
+    /\/assets\/graph-chart-view-[\w-]+\.js$/,
+  ];
+
+  /** A page whose own script is held back; the requests it made are collected. */
+  async function heldStart(calcMode: string, more: Record<string, string> = {}) {
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const asked: string[] = [];
+    const { page } = await openApp({
+      storage: { calc_mode: calcMode, ...more },
+      holdScript: held,
+      beforeLoad: async (p) => {
+        p.on('request', (r) => asked.push(new URL(r.url()).pathname));
+      },
+    });
+    // The markup is parsed whole: every script in it has run.
+    await page.waitForFunction(() => document.readyState !== 'loading');
+    return { page, asked, release };
+  }
+
+  it('asks for the files of the first plot before its script has arrived, then plots the stored expression by itself', async () => {
+    const { page, asked, release } = await heldStart('"graph"', { calc_graphExpr: '"x^2-3"' });
+    await expect
+      .poll(() => FIRST_PLOT.filter((file) => !asked.some((path) => file.test(path))).map(String))
+      .toEqual([]);
+    expect(asked.some((path) => /\/assets\/index-[\w-]+\.js$/.test(path))).toBe(true);
+    release();
+    const d = await chartFor(page, 'f(x) = x^2-3');
+    expect(d.count).toBe(1);
+    expect(d.points[0]).toEqual({ x: -10, y: 97 });
+    expect(await page.locator('#graph-expr').inputValue()).toBe('x^2-3');
+  });
+
+  it.each([
+    ['BASIC', '"basic"'],
+    ['AI', '"ai"'],
+    ['a name of no mode', '"constructor"'],
+    ['an object', '{"graph":true}'],
+    ['no JSON', 'graph'],
+  ])('a page stored in %s asks for none of them before its script', async (_, calcMode) => {
+    const { page, asked, release } = await heldStart(calcMode);
+    const links = await page.evaluate(() =>
+      [...document.querySelectorAll<HTMLLinkElement>('link[href]')]
+        .map((l) => new URL(l.href).pathname)
+        .filter((path) => /evaluator|graph-/.test(path)),
+    );
+    expect(links).toEqual([]);
+    expect(asked.filter((path) => FIRST_PLOT.some((file) => file.test(path)))).toEqual([]);
+    release();
+    await page.waitForFunction(() => document.documentElement.dataset.ready === 'true');
+  });
+
+  it('keys and fields answer while the evaluator is on its way; the first plot then shows what was typed', async () => {
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const { page } = await openApp({
+      storage: GRAPH,
+      beforeLoad: async (p) => {
+        await p.route(/\/assets\/evaluator-base-[\w-]+\.js$/, async (route) => {
+          await held;
+          await route.continue();
+        });
+      },
+    });
+    expect(await page.locator('#graph-canvas').isVisible()).toBe(true);
+    await switchMode(page, 'basic');
+    await page.locator('#keypad button[data-key="7"]').click();
+    expect(await page.locator('#mainDisplay').inputValue()).toBe('7');
+    await switchMode(page, 'graph');
+    await plotWith(page, 'x^3', '-2', '4');
+    expect(await page.locator('#graph-xmax').inputValue()).toBe('4');
+    expect(await drawn(page)).toBeNull();
+    release();
+    expect(await chartFor(page, 'f(x) = x^3')).toMatchObject({ count: 1, xmin: -2, xmax: 4 });
+    expect(await errorLine(page).isHidden()).toBe(true);
+  });
+});
+
 describe('themes', () => {
   it.each(['dark', 'light'] as const)(
     'axe finds nothing on the GRAPH screen with its error line (%s)',

@@ -191,6 +191,40 @@ describe('a piece that fails to arrive', () => {
     },
   );
 
+  it.each([
+    ['the graph screen', /\/assets\/graph-view-[\w-]+\.js$/, 'Could not load the graph. Try again.'],
+    ['the chart code', /\/assets\/graph-chart-view-[\w-]+\.js$/, 'Could not load the graph. Try again.'],
+    ['the evaluator', /\/assets\/evaluator-base-[\w-]+\.js$/, 'Could not load the calculator. Try again.'],
+  ])(
+    'a start in GRAPH without %s: the page says so, its tabs answer, and GRAPH plots once it is back',
+    async (_, file, text) => {
+      const chunk = lose(file);
+      // Without its screen the mode has nothing to build: the page is there once its markup is.
+      const { page } = await openApp({
+        storage: { calc_mode: '"graph"' },
+        beforeLoad: chunk.beforeLoad,
+        allowErrors: LOST,
+        holdScript: Promise.resolve(),
+      });
+      await notice(page, text).waitFor();
+      await page.waitForFunction(() => document.documentElement.dataset.ready === 'true');
+      expect(await page.locator('#calc-tabs [data-view="graph"]').getAttribute('aria-selected')).toBe('true');
+      await switchMode(page, 'basic');
+      await tap(page, '7');
+      expect(await mainText(page)).toBe('7');
+      await chunk.arrive(page);
+      // Coming back asks for the piece again (Try again does the same; a test above presses it).
+      await switchMode(page, 'graph');
+      await page.waitForFunction(
+        () =>
+          document.documentElement.dataset.chart === 'ready' &&
+          document.documentElement.dataset.evaluator === 'ready',
+      );
+      await page.locator('#graph-canvas').waitFor();
+      await expect.poll(() => page.locator('#load-failure').count()).toBe(0);
+    },
+  );
+
   it('the setup dialog: the gear says AI setup did not load, and Try again opens it', async () => {
     const chunk = lose(/\/assets\/setup-view-[\w-]+\.js$/);
     const { page } = await openApp({ beforeLoad: chunk.beforeLoad, allowErrors: LOST });

@@ -1,19 +1,37 @@
 import {
+  AccessorNodeDependencies,
+  ArrayNodeDependencies,
+  AssignmentNodeDependencies,
   absDependencies,
   addDependencies,
+  BlockNodeDependencies,
+  ConditionalNodeDependencies,
+  ConstantNodeDependencies,
   coshDependencies,
   create,
+  createFunctionNode,
+  createParse,
+  createSymbolNode,
   detDependencies,
   divideDependencies,
   eDependencies,
+  type FactoryFunction,
+  FunctionAssignmentNodeDependencies,
   factory,
   gammaDependencies,
+  IndexNodeDependencies,
   lusolveDependencies,
   type MathNode,
   multiplyDependencies,
-  parseDependencies,
+  NodeDependencies,
+  numericDependencies,
+  ObjectNodeDependencies,
+  OperatorNodeDependencies,
+  ParenthesisNodeDependencies,
   piDependencies,
   powDependencies,
+  RangeNodeDependencies,
+  RelationalNodeDependencies,
   randomDependencies,
   sinhDependencies,
   sqrtDependencies,
@@ -23,6 +41,7 @@ import {
   unaryMinusDependencies,
   unaryPlusDependencies,
 } from 'mathjs';
+
 import {
   bitwise,
   bounded,
@@ -38,11 +57,43 @@ import {
 import { FUNCTION_ARITY, type NodeClasses, readTokens, tokenize } from './evaluator-read';
 import { type Exact, minus, over, plus, times } from './exact-decimal';
 
+declare module 'mathjs' {
+  // Exported by the library, not declared by its types.
+  export const createFunctionNode: FactoryFunction<unknown>;
+  export const createParse: FactoryFunction<unknown>;
+  export const createSymbolNode: FactoryFunction<unknown>;
+}
+
+// The parser and its node classes as the library's own list has them, but for the unit type: the symbol node
+// takes the type when the instance holds it, and making it (with the dozen functions it is built from) was most
+// of a first plot's or a first constant's work, for a type no expression can reach (names are checked below).
+const parseFactories = {
+  AccessorNodeDependencies,
+  ArrayNodeDependencies,
+  AssignmentNodeDependencies,
+  BlockNodeDependencies,
+  ConditionalNodeDependencies,
+  ConstantNodeDependencies,
+  FunctionAssignmentNodeDependencies,
+  IndexNodeDependencies,
+  ObjectNodeDependencies,
+  OperatorNodeDependencies,
+  ParenthesisNodeDependencies,
+  RangeNodeDependencies,
+  RelationalNodeDependencies,
+  NodeDependencies,
+  numericDependencies,
+  typedDependencies,
+  createSymbolNode,
+  createFunctionNode,
+  createParse,
+};
+
 // What the instance holds and what an expression may reach are decided separately: the factories
-// below can grow (unit conversion, small linear algebra for other modules) without widening the
-// grammar, because every parsed tree is checked against the allow-lists further down.
+// below can grow (small linear algebra for other modules) without widening the grammar, because every
+// parsed tree is checked against the allow-lists further down.
 const expressionFactories = {
-  parseDependencies,
+  parseFactories,
   typedDependencies,
   addDependencies,
   subtractDependencies,

@@ -22,6 +22,7 @@ import { byId } from '../core/view/dom';
 import { warmHistoryCard } from '../core/view/history-view';
 import { warmUpWork } from '../core/warm-up';
 import { loadShell, startShell } from '../shell/app-view';
+import { graphScreen } from '../tools/tools-view';
 import { browserDeps, keyStoreHealth } from './ai-deps';
 import { addIdleWork } from './idle';
 import { registerOfflineWorker } from './offline';
@@ -91,17 +92,17 @@ function storedMode(): unknown {
 }
 const startMode = storedMode();
 const fetchFailed = (what: string) => (e: unknown) => console.debug(`${what} failed to load`, e);
-// A page stored in GRAPH plots at start-up: the plot needs the evaluator, the mode's screen and the chart code.
-// They are fetched now, side by side with the rest of the start, rather than one after the other once the
-// screen asks for them. A page stored in AI fetches the chat's screen now for the same reason.
-if (startMode === 'graph') {
-  loadEvaluator().catch(fetchFailed('evaluator'));
-  import('../tools/graph/graph-view').then((m) => m.fetchChart(), fetchFailed('graph screen'));
-}
-// The chat's screen is what a page stored in AI shows first: the start waits for it, so that the screen is
-// built in the start's own task and the first frame after it shows the question box.
+// The screen of a page stored in AI or GRAPH is what it shows first: the start waits for its module, so that the
+// screen is built in the start's own task and the first frame after it shows the question box or the form. A page
+// stored in GRAPH asks for the evaluator now too (the markup asked for its files while it was parsed): its first
+// piece runs while the start waits for the screen; the chart code is asked for by the entry into GRAPH.
+if (startMode === 'graph') loadEvaluator().catch(fetchFailed('evaluator'));
 const startScreen: Promise<unknown> =
-  startMode === 'ai' ? chatScreen().catch(fetchFailed('chat screen')) : Promise.resolve();
+  startMode === 'ai'
+    ? chatScreen().catch(fetchFailed('chat screen'))
+    : startMode === 'graph'
+      ? graphScreen().catch(fetchFailed('graph screen'))
+      : Promise.resolve();
 // Of the rules that come later, these two screens use none (they are for other modes and for notices, which
 // wait for them below): they are built without waiting for them. The chat may then come before the saved key
 // is read; until it is, it shows no status and a question waits for the key.

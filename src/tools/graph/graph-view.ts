@@ -94,6 +94,8 @@ function loadChart(): Promise<ChartModule> {
   loadingChart ??= import('./graph-chart-view').then(
     (m) => {
       chartModule = m;
+      // Whoever asked for it, a notice that it had not come is over.
+      screen().loadRecovered('graph');
       // Tests and the bench read this mark, as they read the evaluator's.
       document.documentElement.dataset.chart = 'ready';
       return m;
@@ -104,11 +106,6 @@ function loadChart(): Promise<ChartModule> {
     },
   );
   return loadingChart;
-}
-
-/** Fetches the chart code ahead of the first plot (a page that starts in GRAPH). */
-export function fetchChart(): void {
-  loadChart().catch((e: unknown) => console.debug('chart code failed to load', e));
 }
 
 const field = (id: (typeof FIELD_IDS)[number]) => byId<HTMLInputElement>(id);
@@ -163,10 +160,7 @@ export function renderGraph(): void {
   // The first plot needs both: the evaluator is fetched while the chart's code arrives, not after it.
   redrawWithEvaluator(drawWithEvaluator);
   loadChart().then(
-    () => {
-      screen().loadRecovered('graph');
-      redrawWithEvaluator(drawWithEvaluator);
-    },
+    () => redrawWithEvaluator(drawWithEvaluator),
     (e: unknown) => {
       console.debug('graph could not be drawn', e);
       screen().showLoadFailure('graph', renderGraph);

@@ -57,11 +57,8 @@ function filesOf(bundle: Record<string, { type: string }>, moduleEnd: string): s
  */
 function storedScreenPreload(mode: 'ai' | 'graph', files: string[], afterParse = false): string {
   if (files.length === 0) return '';
-  if (afterParse) {
-    const now = storedScreenPreload(mode, files).slice('<script>'.length, -'</script>'.length);
-    return `<script>document.addEventListener('DOMContentLoaded',${now.replace(/\(\)$/, '')})</script>`;
-  }
-  return `<script>(()=>{try{if(JSON.parse(localStorage.getItem('calc_mode')||'null')!==${JSON.stringify(mode)})return}catch{return}for(const f of ${JSON.stringify(files)}){const l=document.createElement('link');if(f.endsWith('.css')){l.rel='preload';l.as='style'}else l.rel='modulepreload';l.crossOrigin='';l.href=f;document.head.append(l)}})()</script>`;
+  const preload = `()=>{try{if(JSON.parse(localStorage.getItem('calc_mode')||'null')!==${JSON.stringify(mode)})return}catch{return}for(const f of ${JSON.stringify(files)}){const l=document.createElement('link');if(f.endsWith('.css')){l.rel='preload';l.as='style'}else l.rel='modulepreload';l.crossOrigin='';l.href=f;document.head.append(l)}}`;
+  return `<script>${afterParse ? `document.addEventListener('DOMContentLoaded',${preload})` : `(${preload})()`}</script>`;
 }
 
 /** Each file once, in the order first named. */

@@ -364,13 +364,9 @@ async function drawSoFar(d: Drawings, body: HTMLElement, text: string, stop: Abo
     body.textContent = text;
     return;
   }
+  // A drawing that fails forgets what it drew: the next starts over, whatever the body then shows.
   d.drawing ??= rendererReady.answerDrawing(body);
-  try {
-    await d.drawing.draw(text, { stop, yieldToPage: nextTask });
-  } catch (e) {
-    d.drawing = null;
-    throw e;
-  }
+  await d.drawing.draw(text, { stop, yieldToPage: nextTask });
 }
 
 /** Resolves once an answer's bubble has been filled (its body no longer busy). */
@@ -457,20 +453,15 @@ const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() 
 async function readyTheEnd(body: HTMLElement): Promise<void> {
   let chars = 0;
   for (let box = body.lastElementChild; box && chars < END_CHARS; box = box.previousElementSibling) {
-    const inner = box.classList.contains('ai-plain') ? [...box.children].reverse() : [];
     box.classList.add('ai-near-end');
-    // A slice's code blocks and tables skip their content of their own; a plain run's parts too.
-    for (const scroller of box.querySelectorAll(':scope > :is(pre, table)'))
-      scroller.classList.add('ai-near-end');
-    if (inner.length === 0) {
-      chars += box.textContent?.length ?? 0;
-      await nextFrame();
-      continue;
-    }
-    for (const part of inner) {
+    // A plain run's parts skip their content of their own, and so do a slice's code blocks and tables.
+    const leaves = box.classList.contains('ai-plain') ? [...box.children].reverse() : [box];
+    for (const leaf of leaves) {
       if (chars >= END_CHARS) break;
-      part.classList.add('ai-near-end');
-      chars += part.textContent?.length ?? 0;
+      leaf.classList.add('ai-near-end');
+      for (const scroller of leaf.querySelectorAll(':scope > :is(pre, table)'))
+        scroller.classList.add('ai-near-end');
+      chars += leaf.textContent?.length ?? 0;
       await nextFrame();
     }
   }

@@ -39,6 +39,24 @@ function shown(node: Node): string {
     .join('\n');
 }
 
+/** Slices of 5 ms each, stopped from their `turn`-th turn on. */
+function stoppedAtTurn(turn: number) {
+  const stop = new AbortController();
+  let clock = 0;
+  let turns = 0;
+  return {
+    options: {
+      now: () => (clock += 5),
+      yieldToPage: () => {
+        if (++turns === turn) stop.abort();
+        return Promise.resolve();
+      },
+      stop: stop.signal,
+    },
+    turns: () => turns,
+  };
+}
+
 async function render(text: string): Promise<{ body: HTMLElement; shortfall: string | null }> {
   const body = document.createElement('div');
   const { shortfall } = await renderAnswer(body, text, { yieldToPage: () => Promise.resolve() });
@@ -163,21 +181,12 @@ describe('answers that would freeze the page', () => {
   });
 
   it('ends at its next turn once stopped, what it rendered left as it is', async () => {
-    let clock = 0;
-    let turns = 0;
-    const stop = new AbortController();
     const body = document.createElement('div');
     const text = Array.from({ length: 40 }, (_, i) => `Line ${i} ${'y'.repeat(3500)}`).join('\n\n');
-    const outcome = await renderAnswer(body, text, {
-      now: () => (clock += 5),
-      yieldToPage: () => {
-        if (++turns === 3) stop.abort();
-        return Promise.resolve();
-      },
-      stop: stop.signal,
-    });
+    const stopping = stoppedAtTurn(3);
+    const outcome = await renderAnswer(body, text, stopping.options);
     expect(outcome).toEqual({ shortfall: null });
-    expect(turns).toBe(3);
+    expect(stopping.turns()).toBe(3);
     const lines = body.textContent?.match(/Line \d+/g)?.length ?? 0;
     expect(lines).toBeGreaterThan(0);
     expect(lines).toBeLessThan(40);
@@ -270,17 +279,7 @@ describe('an answer drawn as it grows', () => {
     const body = document.createElement('div');
     const drawing = answerDrawing(body);
     await drawing.draw(STEPS.slice(0, 2000), quick);
-    const stop = new AbortController();
-    let clock = 0;
-    let turns = 0;
-    const outcome = await drawing.draw(STEPS, {
-      now: () => (clock += 5),
-      yieldToPage: () => {
-        if (++turns === 4) stop.abort();
-        return Promise.resolve();
-      },
-      stop: stop.signal,
-    });
+    const outcome = await drawing.draw(STEPS, stoppedAtTurn(4).options);
     expect(outcome).toEqual({ shortfall: null });
     const whole = laidOut((await render(STEPS)).body);
     const part = laidOut(body);

@@ -169,7 +169,7 @@ export async function renderAnswer(
   options: RenderOptions = {},
 ): Promise<RenderOutcome> {
   try {
-    return (await renderInSlices(body, text, null, options)).outcome;
+    return await renderInSlices(body, text, null, options);
   } catch (e) {
     if (e instanceof Stopped) return { shortfall: null };
     throw e;
@@ -228,8 +228,7 @@ export function answerDrawing(body: HTMLElement): AnswerDrawing {
         last = { ...drawn, units: drawn.units.slice() };
       };
       try {
-        const result = await renderInSlices(aside, text, before, options, putIn);
-        return result.outcome;
+        return await renderInSlices(aside, text, before, options, putIn);
       } catch (e) {
         if (e instanceof Stopped) return { shortfall: null };
         last = null;
@@ -303,7 +302,7 @@ async function renderInSlices(
   before: Drawn | null,
   options: RenderOptions,
   putIn?: PutIn,
-): Promise<{ outcome: RenderOutcome; drawn: Drawn; kept: number }> {
+): Promise<RenderOutcome> {
   const now = options.now ?? (() => performance.now());
   const yieldToPage = options.yieldToPage ?? pageTurn;
   const budget = options.timeBudgetMs ?? TIME_BUDGET_MS;
@@ -352,8 +351,6 @@ async function renderInSlices(
   let box: HTMLElement | null = null;
   let boxChars = 0;
   const addUnit = (node: HTMLElement, needs: number, after: Resume, upTo: number) => {
-    // The newest boxes are laid out as they come, out of view too: the answer's end is then ready to be
-    // shown when the list scrolls to it, instead of a screenful laid out in that one frame.
     body.append(node);
     units.push({ node, upTo, needs, after, spent: spentNow(), shortfall });
   };
@@ -402,7 +399,7 @@ async function renderInSlices(
     shortfall = 'unformatted';
     await plain(text, 0, () => Number.POSITIVE_INFINITY, { kind: 'pieces', at: 0, offset: 0 }, 0);
     putIn?.(drawnSoFar(), kept, true);
-    return { outcome: { shortfall }, drawn: drawnSoFar(), kept };
+    return { shortfall };
   }
 
   const resume: Resume = from?.after ?? { kind: 'pieces', at: 0, offset: 0 };
@@ -530,7 +527,7 @@ async function renderInSlices(
   }
   putIn?.(drawnSoFar(), kept, true);
   options.onProgress?.();
-  return { outcome: { shortfall }, drawn: drawnSoFar(), kept };
+  return { shortfall };
 }
 
 /** Parts of plain text held by one plain block. */

@@ -1,7 +1,8 @@
 // An answer drawn while it streams: the waiting bubble gives way to the answer's bubble at the first text,
 // and the text so far is drawn at most once a frame through the same rendering (and so the same
-// sanitising) as a finished answer. The renderer makes each drawing aside and puts it in at once, so the
-// bubble never shows half of one; text that comes while one is made is drawn next.
+// sanitising) as a finished answer. The renderer makes each drawing aside and puts it in only where it
+// reaches as far as what it replaces, so the bubble never shrinks or shows a gap; text that comes while one
+// is made is drawn next.
 
 import { nextTask } from '../core/next-task';
 
@@ -22,8 +23,8 @@ export interface StreamOptions {
   /** Makes the answer's bubble (and takes the waiting one away) at the first text. */
   start(): { bubble: HTMLElement; body: HTMLElement };
   /**
-   * Draws the text so far into the body in place of the last drawing, put in at once when it is done; may
-   * stop early once `stop` is aborted (the body then stays as it was).
+   * Draws the text so far into the body in place of the last drawing; may stop early once `stop` is
+   * aborted (what it put in by then stays).
    */
   render(body: HTMLElement, text: string, stop: AbortSignal): Promise<unknown> | unknown;
   /** After each drawing (the chat keeps its end in view). */

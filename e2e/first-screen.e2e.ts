@@ -187,6 +187,61 @@ describe("the page's script", () => {
     await expect.poll(() => mainText(page)).toBe('42');
   });
 
+  // Once that frame is drawn, it waits for a short quiet spell, so that its requests and start do not come
+  // just when a first tap does; a tap meanwhile (shown at once by the page's own script) starts it in the
+  // frame after. Timers and frame callbacks run here only as the test's clock says.
+  it.each([
+    ['a tap meanwhile', true],
+    ['no tap', false],
+  ])('after the keypad is drawn, with %s, waits for a quiet spell', async (_case, tapped) => {
+    const held = gate();
+    const { page } = await openApp({
+      holdMarkup: { after: '</main>', until: held.until },
+      beforeLoad: async (p) => {
+        await p.clock.install({ time: 1_000_000 });
+        await p.clock.pauseAt(1_001_000);
+      },
+    });
+    await page.locator('#historyList').waitFor({ state: 'attached' });
+    // The first frame callback: the keypad is whole by then.
+    await page.clock.runFor(20);
+    if (tapped) {
+      await tap(page, '7');
+      expect(await mainText(page)).toBe('7');
+    }
+    held.open();
+    await page.waitForFunction(() => document.readyState !== 'loading');
+    // Real frames pass (the keypad's first size is reported in one); only the clock can start it now.
+    const frames = () =>
+      page.evaluate(
+        () =>
+          new Promise<void>((drawn) => {
+            const o = new ResizeObserver(() => {
+              o.disconnect();
+              drawn();
+            });
+            o.observe(document.body);
+          }),
+      );
+    await frames();
+    await frames();
+    const waiting = () => page.evaluate(() => document.getElementById('entry-script') !== null);
+    expect(await waiting()).toBe(true);
+    if (tapped) {
+      await page.clock.runFor(20);
+    } else {
+      await page.clock.runFor(100);
+      await frames();
+      expect(await waiting()).toBe(true);
+      await page.clock.runFor(60);
+    }
+    await page.waitForFunction(() => document.documentElement.dataset.ready === 'true');
+    expect(await waiting()).toBe(false);
+    if (tapped) await expect.poll(() => mainText(page)).toBe('7');
+    await tap(page, ...(tapped ? [] : ['7']), '*', '6', '=');
+    await expect.poll(() => mainText(page)).toBe('42');
+  });
+
   // Under a paused clock frame callbacks and timers wait: the page still starts, from the keypad's first
   // size, reported in a frame after the parse; a page stored in another mode asks at the end of its parse.
   it.each([

@@ -72,6 +72,10 @@ function inIdleTime(step: () => void): void {
   else setTimeout(step, 50);
 }
 
+/** In a task after the coming frame: what the frame laid out is read then, not laid out inside the frame's
+ * own task a second time. */
+const afterFrame = (run: () => void) => requestAnimationFrame(() => void nextTask().then(run));
+
 let scrollAsked = false;
 /** Frames in which a scroll to the end is made again while the end is not yet in view. */
 const SCROLL_FRAMES = 4;
@@ -88,13 +92,13 @@ export function scrollToBottom(): void {
   let frames = 0;
   const scroll = () => {
     history.scrollTop = history.scrollHeight;
-    requestAnimationFrame(() => {
+    afterFrame(() => {
       const short = history.scrollHeight - history.clientHeight - history.scrollTop > 1;
       if (short && ++frames < SCROLL_FRAMES) scroll();
       else scrollAsked = false;
     });
   };
-  requestAnimationFrame(scroll);
+  afterFrame(scroll);
 }
 
 export function copyTextToClipboard(text: string): void {

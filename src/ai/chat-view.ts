@@ -81,8 +81,9 @@ let scrollAsked = false;
 const SCROLL_FRAMES = 4;
 
 /**
- * Scrolls the list to its end in the coming frame: the layout the scroll needs is then that frame's own
- * (for a huge answer, a long one, not to be done twice), and the asks of one stretch make one scroll.
+ * Scrolls the list to its end right after the coming frame: the layout the scroll needs is then the one
+ * that frame made (for a huge answer, a long one, not to be done twice), and the asks of one stretch make
+ * one scroll.
  */
 export function scrollToBottom(): void {
   if (scrollAsked) return;

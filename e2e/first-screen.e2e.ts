@@ -72,6 +72,24 @@ describe('keys pressed before the script', () => {
     expect(await page.locator('#keypad [data-key="sin"]').count()).toBe(1);
   });
 
+  it.each(['basic', 'scientific', 'graph'])(
+    "a page stored in %s has none of the chat's screen, nor its style sheets",
+    async (mode) => {
+      const held = gate();
+      const { page } = await openApp({
+        storage: { calc_mode: JSON.stringify(mode) },
+        holdScript: held.until,
+      });
+      expect(await page.locator('#ai-display').isVisible()).toBe(false);
+      expect(await page.locator('#ai-input-text, #ai-chat-history, .ai-gear').count()).toBe(0);
+      expect(await page.locator('link[href*="chat-view"], link[href*="segmented-view"]').count()).toBe(0);
+      expect(await page.locator('#calc-tab-ai').getAttribute('aria-selected')).toBe('false');
+      held.open();
+      await started(page);
+      expect(await page.locator('#ai-display').isVisible()).toBe(false);
+    },
+  );
+
   it('stored memories show on the keys the page was written with once the script is there', async () => {
     const { page } = await openApp({ storage: { calc_memories: '[42,0,0]' } });
     expect(await page.locator('#keypad [data-key="M1"]').getAttribute('aria-label')).toBe(

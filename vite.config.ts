@@ -57,6 +57,9 @@ function filesOf(bundle: Record<string, { type: string }>, moduleEnd: string): s
   return [...own, ...sheets].map((f) => `./${f}`);
 }
 
+/** The element of the page's markup that comes right after the script that puts the chat's screen in place. */
+const CHAT_SCREEN_PLACED = 'historyPanel';
+
 /**
  * A page stored in AI shows the chat first, one stored in GRAPH plots first: a script in the page asks for that
  * screen's files while the rest of the page is parsed, so they are there when the entry script asks for them.
@@ -64,13 +67,20 @@ function filesOf(bundle: Record<string, { type: string }>, moduleEnd: string): s
  * preloads. Only for that stored mode; anything unreadable in storage adds nothing. The chat's screen is in
  * the page's markup and shown from the first frame (see index.html): its style sheets are linked at once
  * instead, after the page's own (the order the entry's imports would give them) and holding the first frame
- * until they are there, so that the screen is never drawn without them.
+ * until they are there, so that the screen is never drawn without them; the first frame waits for the screen
+ * to be in place too, so that it is not spent on BASIC's card.
  */
 function storedScreenPreload(mode: 'ai' | 'graph', files: string[], when: 'now' | 'afterParse'): string {
   if (files.length === 0) return '';
-  const sheet =
-    mode === 'ai' ? `l.rel='stylesheet';l.setAttribute('blocking','render')` : `l.rel='preload';l.as='style'`;
-  const preload = `()=>{try{if(JSON.parse(localStorage.getItem('calc_mode')||'null')!==${JSON.stringify(mode)})return}catch{return}for(const f of ${JSON.stringify(files)}){const l=document.createElement('link');if(f.endsWith('.css')){${sheet}}else l.rel='modulepreload';l.crossOrigin='';l.href=f;document.head.append(l)}}`;
+  const ai = mode === 'ai';
+  const sheet = ai
+    ? `l.rel='stylesheet';l.setAttribute('blocking','render')`
+    : `l.rel='preload';l.as='style'`;
+  // The first frame also waits until the page has put the chat's screen in place (the element after its script).
+  const expect = ai
+    ? `const e=document.createElement('link');e.rel='expect';e.href='#${CHAT_SCREEN_PLACED}';e.setAttribute('blocking','render');document.head.append(e);`
+    : '';
+  const preload = `()=>{try{if(JSON.parse(localStorage.getItem('calc_mode')||'null')!==${JSON.stringify(mode)})return}catch{return}${expect}for(const f of ${JSON.stringify(files)}){const l=document.createElement('link');if(f.endsWith('.css')){${sheet}}else l.rel='modulepreload';l.crossOrigin='';l.href=f;document.head.append(l)}}`;
   return `<script>${when === 'afterParse' ? `document.addEventListener('DOMContentLoaded',${preload})` : `(${preload})()`}</script>`;
 }
 

@@ -717,13 +717,7 @@ declare global {
 function placeScreen(display: HTMLElement): void {
   const template = document.getElementById('ai-screen');
   if (!(template instanceof HTMLTemplateElement)) return;
-  const parts = template.content;
-  const icons = parts.firstElementChild;
-  if (icons instanceof SVGSVGElement) {
-    document.querySelector('svg.icon-sprite')?.append(...icons.children);
-    icons.remove();
-  }
-  display.replaceChildren(parts);
+  display.replaceChildren(template.content);
 }
 
 function build(): void {

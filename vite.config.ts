@@ -80,7 +80,15 @@ function storedScreenPreload(mode: 'ai' | 'graph', files: string[], when: 'now' 
   const expect = ai
     ? `const e=document.createElement('link');e.rel='expect';e.href='#${CHAT_SCREEN_PLACED}';e.setAttribute('blocking','render');document.head.append(e);`
     : '';
-  const preload = `()=>{try{if(JSON.parse(localStorage.getItem('calc_mode')||'null')!==${JSON.stringify(mode)})return}catch{return}${expect}for(const f of ${JSON.stringify(files)}){const l=document.createElement('link');if(f.endsWith('.css')){${sheet}}else l.rel='modulepreload';l.crossOrigin='';l.href=f;document.head.append(l)}}`;
+  const link = `const l=document.createElement('link');if(f.endsWith('.css')){${sheet}}else l.rel='modulepreload';l.crossOrigin='';l.href=f;document.head.append(l)`;
+  const all = (list: string[]) => `for(const f of ${JSON.stringify(list)}){${link}}`;
+  // The chat's screen needs only its sheets before the first frame; its modules come with the entry, after it
+  // (each link added costs the page a few milliseconds).
+  const modules = files.filter((f) => !f.endsWith('.css'));
+  const body = ai
+    ? `${expect}${all(files.filter((f) => f.endsWith('.css')))}requestAnimationFrame(()=>setTimeout(()=>{${all(modules)}}))`
+    : all(files);
+  const preload = `()=>{try{if(JSON.parse(localStorage.getItem('calc_mode')||'null')!==${JSON.stringify(mode)})return}catch{return}${body}}`;
   return `<script>${when === 'afterParse' ? `document.addEventListener('DOMContentLoaded',${preload})` : `(${preload})()`}</script>`;
 }
 

@@ -718,6 +718,7 @@ function placeScreen(display: HTMLElement): void {
   const template = document.getElementById('ai-screen');
   if (!(template instanceof HTMLTemplateElement)) return;
   display.replaceChildren(template.content);
+  template.remove();
 }
 
 function build(): void {

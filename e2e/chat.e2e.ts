@@ -984,6 +984,23 @@ describe("a start in AI, before the page's script is there", () => {
     expect(await storage(page, 'calc_aiDetail')).toBe('"high"');
   });
 
+  it("draws the question box in the page's first frame, with the chat's own rules", async () => {
+    // A frame callback asked for before anything is parsed runs in the page's first frame.
+    const firstFrame = () => {
+      requestAnimationFrame(() => {
+        const box = document.getElementById('ai-input-text');
+        (window as unknown as { __firstFrame: unknown }).__firstFrame = box && {
+          width: box.getBoundingClientRect().width,
+          resize: getComputedStyle(box).resize,
+        };
+      });
+    };
+    const { page } = await openApp({ storage: { calc_mode: '"ai"' }, initScripts: [firstFrame] });
+    const seen = await page.evaluate(() => (window as unknown as { __firstFrame: unknown }).__firstFrame);
+    expect(seen).toEqual({ width: expect.any(Number), resize: 'none' });
+    expect((seen as { width: number }).width).toBeGreaterThan(100);
+  });
+
   it('keeps what was typed, its selection and the focus', async () => {
     const { until, open } = gate();
     const { page } = await openApp({ storage: { calc_mode: '"ai"' }, holdScript: until });

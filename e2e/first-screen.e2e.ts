@@ -157,7 +157,8 @@ describe('taps while the rest of the markup is on its way', () => {
 });
 
 // The page's script is asked for once the first screen is drawn (neither its requests nor its start come
-// before that frame), but at once by a page stored in another mode, which shows nothing usable without it.
+// before that frame), but at once by a page stored in another mode, which shows nothing usable without it
+// (AI's screen is in the markup: such a page waits as BASIC's does).
 describe("the page's script", () => {
   // The page's own timeline, kept before a fake clock stands in for it.
   const keepTimeline = () => {
@@ -209,9 +210,9 @@ describe("the page's script", () => {
   // size, reported in a frame after the parse; a page stored in another mode asks at the end of its parse.
   it.each([
     ['basic', 'after its parse, in a frame', false],
+    ['ai', 'after its parse, in a frame', false],
     ['scientific', 'at the end of its parse', true],
     ['graph', 'at the end of its parse', true],
-    ['ai', 'at the end of its parse', true],
   ])('stored in %s under a paused clock, starts and asks for it %s', async (mode, _when, atParse) => {
     const { page } = await openApp({
       storage: { calc_mode: JSON.stringify(mode) },

@@ -1069,6 +1069,21 @@ describe("a start in AI, before the page's script is there", () => {
       .waitFor({ state: 'attached' });
   });
 
+  it("in a browser that cannot hold a frame for style sheets, leaves the screen to the chat's script, which works", async () => {
+    const noBlocking = () => {
+      delete (HTMLLinkElement.prototype as { blocking?: unknown }).blocking;
+    };
+    const { until, open } = gate();
+    const { page } = await openChat({ initScripts: [noBlocking], holdScript: until, key: null });
+    expect(await page.locator('#ai-input-text').count()).toBe(0);
+    open();
+    await pageStarted(page);
+    await page.locator('#btn-detail-high').click();
+    expect(await storage(page, 'calc_aiDetail')).toBe('"high"');
+    await ask(page, 'What is 2+2?');
+    await page.locator('.ai-msg', { hasText: KEY_HINT }).waitFor();
+  });
+
   it("leaves BASIC's keys and the tabs answering: a tab pressed then opens its mode", async () => {
     const { until, open } = gate();
     const { page } = await openApp({ storage: { calc_mode: '"ai"' }, holdScript: until });

@@ -72,13 +72,18 @@ function inIdleTime(step: () => void): void {
   else setTimeout(step, 50);
 }
 
+/** In a task after the coming frame: what the frame laid out is read then, not laid out inside the frame's
+ * own task a second time. */
+const afterFrame = (run: () => void) => requestAnimationFrame(() => void nextTask().then(run));
+
 let scrollAsked = false;
 /** Frames in which a scroll to the end is made again while the end is not yet in view. */
 const SCROLL_FRAMES = 4;
 
 /**
- * Scrolls the list to its end in the coming frame: the layout the scroll needs is then that frame's own
- * (for a huge answer, a long one, not to be done twice), and the asks of one stretch make one scroll.
+ * Scrolls the list to its end right after the coming frame: the layout the scroll needs is then the one
+ * that frame made (for a huge answer, a long one, not to be done twice), and the asks of one stretch make
+ * one scroll.
  */
 export function scrollToBottom(): void {
   if (scrollAsked) return;
@@ -88,13 +93,13 @@ export function scrollToBottom(): void {
   let frames = 0;
   const scroll = () => {
     history.scrollTop = history.scrollHeight;
-    requestAnimationFrame(() => {
+    afterFrame(() => {
       const short = history.scrollHeight - history.clientHeight - history.scrollTop > 1;
       if (short && ++frames < SCROLL_FRAMES) scroll();
       else scrollAsked = false;
     });
   };
-  requestAnimationFrame(scroll);
+  afterFrame(scroll);
 }
 
 export function copyTextToClipboard(text: string): void {

@@ -275,6 +275,30 @@ describe('an answer drawn as it grows', () => {
     expect(shown(body).split('\n')).toEqual(whole);
   });
 
+  it("puts in the answer's first screenful at every turn, and after it at most every 200 ms", async () => {
+    const body = document.createElement('div');
+    const drawing = answerDrawing(body);
+    let clock = 0;
+    const seen: { at: number; chars: number }[] = [];
+    await drawing.draw(STEPS.repeat(4), {
+      now: () => (clock += 2),
+      yieldToPage: () => {
+        const chars = body.textContent?.length ?? 0;
+        if (chars !== (seen[seen.length - 1]?.chars ?? 0)) seen.push({ at: clock, chars });
+        return Promise.resolve();
+      },
+    });
+    const early = seen.filter((s) => s.chars < 1500);
+    const late = seen.filter((s) => s.chars > 3000);
+    // Early: a put-in every turn or two (a turn is a slice of 8 ms on this clock).
+    expect(early.length).toBeGreaterThan(2);
+    for (let i = 1; i < early.length; i++)
+      expect((early[i] as { at: number }).at - (early[i - 1] as { at: number }).at).toBeLessThan(40);
+    expect(late.length).toBeGreaterThan(2);
+    for (let i = 1; i < late.length; i++)
+      expect((late[i] as { at: number }).at - (late[i - 1] as { at: number }).at).toBeGreaterThanOrEqual(200);
+  });
+
   it('keeps what it put in when stopped, and goes on from there at the next drawing', async () => {
     const body = document.createElement('div');
     const drawing = answerDrawing(body);

@@ -129,6 +129,9 @@ const SANITISE_CHARS = 3000;
 const BOX_CHARS = 1200;
 /** A drawing puts in what it made at most this often (each time the list is laid out again). */
 const PUT_IN_MS = 200;
+/** An answer's first screenful is put in slice by slice: a frame then lays out a slice's worth of it, not
+ * the whole screen at once. */
+const FIRST_SCREEN_CHARS = 2400;
 
 export type Shortfall = 'long' | 'unformatted';
 
@@ -212,9 +215,9 @@ export function answerDrawing(body: HTMLElement): AnswerDrawing {
       let putAt = now();
       const putIn = (drawn: Drawn, kept: number, whole: boolean) => {
         if (!aside.firstChild && !(whole && !started)) return;
-        if (!whole && now() - putAt < PUT_IN_MS) return;
+        const upTo = drawn.units[drawn.units.length - 1]?.upTo ?? 0;
+        if (!whole && now() - putAt < PUT_IN_MS && upTo > FIRST_SCREEN_CHARS) return;
         if (!started) {
-          const upTo = drawn.units[drawn.units.length - 1]?.upTo ?? 0;
           if (!whole && upTo < reach(kept)) return;
           const lastKept = kept > 0 ? drawn.units[kept - 1]?.node : null;
           if (lastKept && lastKept.parentNode === body) {
@@ -304,6 +307,7 @@ async function renderInSlices(
   putIn?: PutIn,
 ): Promise<RenderOutcome> {
   const now = options.now ?? (() => performance.now());
+  const began = now();
   const yieldToPage = options.yieldToPage ?? pageTurn;
   const budget = options.timeBudgetMs ?? TIME_BUDGET_MS;
 
@@ -337,14 +341,20 @@ async function renderInSlices(
   let sliceStart = now();
   const due = () => now() - sliceStart >= SLICE_MS;
   const drawnSoFar = (): Drawn => ({ source, tail, units });
-  const turn = async () => {
-    spent += now() - sliceStart;
-    putIn?.(drawnSoFar(), kept, false);
-    options.onProgress?.();
+  const pause = async () => {
     await yieldToPage();
     if (options.stop?.aborted) throw STOPPED;
     sliceStart = now();
   };
+  const turn = async () => {
+    spent += now() - sliceStart;
+    putIn?.(drawnSoFar(), kept, false);
+    options.onProgress?.();
+    await pause();
+  };
+  // Reading a long text through (its TeX marks, what it shares with the last drawing) is a slice's work of
+  // its own: the first pieces come in a task after it.
+  if (sliceStart - began >= SLICE_MS / 2) await pause();
   const spentNow = () => spent + (now() - sliceStart);
 
   // The box that takes what comes next, while it is the body's last and has room.

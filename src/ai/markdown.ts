@@ -66,7 +66,12 @@ const FENCE = /^ {0,3}(`{3,}|~{3,})/;
 /** The answer's lines, each marked as inside a fenced code block or not. */
 function* fencedLines(text: string): Generator<{ line: string; code: boolean }> {
   let fence: string | null = null;
-  for (const line of text.split('\n')) {
+  // Line by line as asked for: an answer's first pieces come without the whole text cut up first.
+  for (let at = 0; at <= text.length; ) {
+    const feed = text.indexOf('\n', at);
+    const end = feed < 0 ? text.length : feed;
+    const line = text.slice(at, end);
+    at = end + 1;
     const m = FENCE.exec(line);
     if (fence === null) {
       if (m?.[1] && !(m[1][0] === '`' && line.slice(m.index + m[0].length).includes('`'))) {

@@ -552,7 +552,9 @@ async function ask(question: Question): Promise<void> {
     render: (into, text, stop) => {
       // Past the fade's length the growing answer is a long one, laid out by what is in view.
       if (text.length > FADE_MAX_CHARS) stream.bubble?.classList.add('ai-msg-long');
-      return drawSoFar(drawings, into, text, stop);
+      // Trimmed as the finished answer's text is: when the answer ends, its last drawing then stays as it is
+      // (an untrimmed one would have its last boxes made and laid out again, in view).
+      return drawSoFar(drawings, into, text.trim(), stop);
     },
     drawn: scrollToBottom,
   });

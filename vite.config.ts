@@ -17,8 +17,9 @@ interface ChunkInfo {
 }
 
 /**
- * The files a lazily imported module brings that the entry does not: its chunk, the chunks it imports and their
- * style sheets, as the page names them.
+ * The files a lazily imported module brings that the entry does not: its chunk and the chunks it imports, then
+ * their style sheets in the order the page applies them (a chunk's after those of the chunks it imports), as
+ * the page names them.
  */
 function filesOf(bundle: Record<string, { type: string }>, moduleEnd: string): string[] {
   const chunks = new Map<string, { imports: string[]; css: string[] }>();
@@ -43,22 +44,52 @@ function filesOf(bundle: Record<string, { type: string }>, moduleEnd: string): s
     return seen;
   };
   if (!target) return [];
-  const files: string[] = [];
-  for (const name of graph(target, graph(entry, new Set())))
-    files.push(name, ...(chunks.get(name)?.css ?? []));
-  return files.map((f) => `./${f}`);
+  const own = graph(target, graph(entry, new Set()));
+  const sheets: string[] = [];
+  const done = new Set<string>();
+  const sheetsOf = (name: string) => {
+    if (done.has(name) || !own.has(name)) return;
+    done.add(name);
+    for (const dep of chunks.get(name)?.imports ?? []) sheetsOf(dep);
+    sheets.push(...(chunks.get(name)?.css ?? []));
+  };
+  sheetsOf(target);
+  return [...own, ...sheets].map((f) => `./${f}`);
 }
+
+/** The element of the page's markup that comes right after the script that puts the chat's screen in place. */
+const CHAT_SCREEN_PLACED = 'historyPanel';
 
 /**
  * A page stored in AI shows the chat first, one stored in GRAPH plots first: a script in the page asks for that
  * screen's files while the rest of the page is parsed, so they are there when the entry script asks for them.
  * The same requests the page makes later, made sooner: modules as module preloads, style sheets as style
- * preloads. Only for that stored mode; anything unreadable in storage adds nothing.
+ * preloads. Only for that stored mode; anything unreadable in storage adds nothing. The chat's screen is in
+ * the page's markup and shown from the first frame (see index.html): its style sheets are linked at once
+ * instead, after the page's own (the order the entry's imports would give them) and holding the first frame
+ * until they are there, so that the screen is never drawn without them; the first frame waits for the screen
+ * to be in place too, so that it is not spent on BASIC's card.
  */
-function storedScreenPreload(mode: 'ai' | 'graph', files: string[], afterParse = false): string {
+function storedScreenPreload(mode: 'ai' | 'graph', files: string[], when: 'now' | 'afterParse'): string {
   if (files.length === 0) return '';
-  const preload = `()=>{try{if(JSON.parse(localStorage.getItem('calc_mode')||'null')!==${JSON.stringify(mode)})return}catch{return}for(const f of ${JSON.stringify(files)}){const l=document.createElement('link');if(f.endsWith('.css')){l.rel='preload';l.as='style'}else l.rel='modulepreload';l.crossOrigin='';l.href=f;document.head.append(l)}}`;
-  return `<script>${afterParse ? `document.addEventListener('DOMContentLoaded',${preload})` : `(${preload})()`}</script>`;
+  const ai = mode === 'ai';
+  const sheet = ai
+    ? `l.rel='stylesheet';l.setAttribute('blocking','render')`
+    : `l.rel='preload';l.as='style'`;
+  // The first frame also waits until the page has put the chat's screen in place (the element after its script).
+  const expect = ai
+    ? `const e=document.createElement('link');e.rel='expect';e.href='#${CHAT_SCREEN_PLACED}';e.setAttribute('blocking','render');document.head.append(e);`
+    : '';
+  const link = `const l=document.createElement('link');if(f.endsWith('.css')){${sheet}}else l.rel='modulepreload';l.crossOrigin='';l.href=f;document.head.append(l)`;
+  const all = (list: string[]) => `for(const f of ${JSON.stringify(list)}){${link}}`;
+  // The chat's screen needs only its sheets before the first frame; its modules come with the entry, after it
+  // (each link added costs the page a few milliseconds).
+  const modules = files.filter((f) => !f.endsWith('.css'));
+  const body = ai
+    ? `${expect}${all(files.filter((f) => f.endsWith('.css')))}requestAnimationFrame(()=>setTimeout(()=>{${all(modules)}}))`
+    : all(files);
+  const preload = `()=>{try{if(JSON.parse(localStorage.getItem('calc_mode')||'null')!==${JSON.stringify(mode)})return}catch{return}${body}}`;
+  return `<script>${when === 'afterParse' ? `document.addEventListener('DOMContentLoaded',${preload})` : `(${preload})()`}</script>`;
 }
 
 /** Each file once, in the order first named. */
@@ -107,7 +138,7 @@ function inlineStylesAndPolicy(endpoint: string, worker: string | null): Plugin 
           filesOf(bundle, 'src/core/evaluator.ts'),
           filesOf(bundle, 'src/tools/graph/graph-chart-view.ts'),
         ),
-        true,
+        'afterParse',
       );
       if (entry.length > 0)
         html = html.replace(
@@ -115,8 +146,9 @@ function inlineStylesAndPolicy(endpoint: string, worker: string | null): Plugin 
           (end) =>
             `\n    <template id="entry-script">${entry.join('')}\n    </template>${graphPreload}${end}`,
         );
-      const preload = storedScreenPreload('ai', filesOf(bundle, 'src/ai/chat-view.ts'));
-      if (preload) html = html.replace(/<title>/, (title) => `${preload}\n    ${title}`);
+      // At the end of the head: the chat's sheets come after the page's own, which are inline above.
+      const preload = storedScreenPreload('ai', filesOf(bundle, 'src/ai/chat-view.ts'), 'now');
+      if (preload) html = html.replace('</head>', `${preload}\n  </head>`);
       const inline = (tag: string) =>
         [...html.matchAll(new RegExp(`<${tag}>([\\s\\S]*?)</${tag}>`, 'g'))].map((m) => sha256(m[1] ?? ''));
       const policy = [

@@ -899,3 +899,205 @@ describe('the key', () => {
     expect(await page.evaluate(() => window.CorvaneAI?.getSettings().key)).toBe(key);
   });
 });
+
+/** A gate: held until `open` is called. */
+function gate(): { until: Promise<void>; open: () => void } {
+  let open: () => void = () => {};
+  const until = new Promise<void>((resolve) => {
+    open = resolve;
+  });
+  return { until, open };
+}
+
+/** Holds the page's script from the next load on; the returned call lets it through. */
+async function holdScriptFrom(page: Page): Promise<() => void> {
+  const { until, open } = gate();
+  await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
+    await until;
+    await route.continue();
+  });
+  return open;
+}
+
+/** Holds the saved key's decryption until the page's `__releaseKey` is called. */
+function holdKeyUntilReleased(): void {
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  (window as { __releaseKey?: () => void }).__releaseKey = () => release();
+  const decrypt = SubtleCrypto.prototype.decrypt;
+  SubtleCrypto.prototype.decrypt = function (
+    this: SubtleCrypto,
+    ...args: Parameters<SubtleCrypto['decrypt']>
+  ) {
+    return held.then(() => decrypt.apply(this, args));
+  };
+}
+
+const pageStarted = async (page: Page) => {
+  await page.waitForFunction(() => document.documentElement.dataset.ready === 'true');
+  await page.waitForFunction(() => document.documentElement.dataset.shell === 'ready');
+};
+
+/** Where each part of the chat's screen is drawn. */
+const screenParts = (page: Page) =>
+  page.evaluate(() =>
+    ['.ai-header', '#ai-chat-history', '.ai-detail', '.ai-input-row', '#ai-input-text', '#ai-send-btn'].map(
+      (s) => {
+        const r = document.querySelector(s)?.getBoundingClientRect();
+        return r ? `${s} ${r.x},${r.y} ${r.width}x${r.height}` : `${s} missing`;
+      },
+    ),
+  );
+
+describe("a start in AI, before the page's script is there", () => {
+  it('shows the question box with the AI tab and the stored detail level, and the script takes the screen over where it is', async () => {
+    const { until, open } = gate();
+    const { page } = await openApp({
+      storage: { calc_mode: '"ai"', calc_aiDetail: '"low"' },
+      holdScript: until,
+    });
+    const box = page.locator('#ai-input-text');
+    expect(await page.evaluate(() => document.documentElement.dataset.ready)).toBeUndefined();
+    expect(await box.isVisible()).toBe(true);
+    expect(await box.getAttribute('placeholder')).toBe('Ask AI...');
+    expect(await page.locator('#keypadWrapper').isVisible()).toBe(false);
+    expect(await page.locator('#standard-display').isVisible()).toBe(false);
+    expect(await page.locator('#calc-tab-ai').getAttribute('aria-selected')).toBe('true');
+    expect(await page.locator('#calc-tab-basic').getAttribute('aria-selected')).toBe('false');
+    expect(await page.locator('#btn-detail-low').getAttribute('aria-pressed')).toBe('true');
+    expect(await page.locator('#ai-status').isVisible()).toBe(false);
+    // The chat's own rules are there from the first frame: the list takes the height between the header
+    // and the detail choice, the box sits at the foot of the screen.
+    const before = await screenParts(page);
+    const boxTop = (await box.boundingBox())?.y ?? 0;
+    expect(boxTop).toBeGreaterThan((page.viewportSize()?.height ?? 0) * 0.8);
+    open();
+    await pageStarted(page);
+    expect(await screenParts(page)).toEqual(before);
+    expect(await page.locator('#ai-display .ai-gear, #ai-display #ai-input-text').count()).toBe(2);
+    expect(await page.locator('#btn-detail-low').getAttribute('aria-pressed')).toBe('true');
+    await page.locator('#ai-status', { hasText: 'No Key' }).waitFor();
+    // The screen answers as the script's own: the detail choice is stored.
+    await page.locator('#btn-detail-high').click();
+    expect(await storage(page, 'calc_aiDetail')).toBe('"high"');
+  });
+
+  it("draws the question box in the page's first frame, with the chat's own rules", async () => {
+    // A frame callback asked for before anything is parsed runs in the page's first frame.
+    const firstFrame = () => {
+      requestAnimationFrame(() => {
+        const box = document.getElementById('ai-input-text');
+        (window as unknown as { __firstFrame: unknown }).__firstFrame = box && {
+          width: box.getBoundingClientRect().width,
+          resize: getComputedStyle(box).resize,
+        };
+      });
+    };
+    const { page } = await openApp({ storage: { calc_mode: '"ai"' }, initScripts: [firstFrame] });
+    const seen = await page.evaluate(() => (window as unknown as { __firstFrame: unknown }).__firstFrame);
+    expect(seen).toEqual({ width: expect.any(Number), resize: 'none' });
+    expect((seen as { width: number }).width).toBeGreaterThan(100);
+  });
+
+  it('keeps what was typed, its selection and the focus', async () => {
+    const { until, open } = gate();
+    const { page } = await openApp({ storage: { calc_mode: '"ai"' }, holdScript: until });
+    const box = page.locator('#ai-input-text');
+    await box.click();
+    await page.keyboard.type('What is 2+2?');
+    await page.keyboard.press('Shift+ArrowLeft');
+    await page.keyboard.press('Shift+ArrowLeft');
+    open();
+    await pageStarted(page);
+    expect(
+      await box.evaluate((b: HTMLTextAreaElement) => ({
+        value: b.value,
+        focused: document.activeElement === b,
+        selection: [b.selectionStart, b.selectionEnd],
+      })),
+    ).toEqual({ value: 'What is 2+2?', focused: true, selection: [10, 12] });
+    await page.keyboard.type('3?');
+    expect(await box.inputValue()).toBe('What is 2+3?');
+  });
+
+  it('sends a question asked then, with the detail chosen then, once the script is there and the saved key read', async () => {
+    const { page, key } = await openChat();
+    await page.context().addInitScript(holdKeyUntilReleased);
+    const open = await holdScriptFrom(page);
+    await page.reload({ waitUntil: 'commit' });
+    await script(key, PRIMARY, { text: 'four' });
+    const box = page.locator('#ai-input-text');
+    await page.locator('#btn-detail-low').click();
+    await box.click();
+    await page.keyboard.type('What is 2+2?');
+    await page.keyboard.press('Enter');
+    // Enter is no line break in the question, and the question stays until it goes.
+    expect(await box.inputValue()).toBe('What is 2+2?');
+    expect(await page.evaluate(() => document.documentElement.dataset.ready)).toBeUndefined();
+    open();
+    await pageStarted(page);
+    expect(await bubbles(page)).toEqual([]);
+    expect(await box.inputValue()).toBe('What is 2+2?');
+    expect(await generations(key)).toEqual([]);
+    await page.evaluate(() => (window as { __releaseKey?: () => void }).__releaseKey?.());
+    expect(await lastAnswer(page)).toBe('four');
+    expect(await bubbles(page)).toEqual([
+      { sender: 'user', text: 'What is 2+2?' },
+      { sender: 'ai', text: 'four' },
+    ]);
+    expect((await generations(key)).map((s) => s.body.contents)).toEqual([
+      [{ parts: [{ text: `What is 2+2?\n\n${INSTRUCTIONS.low} ${FORMAT}` }] }],
+    ]);
+    expect(await storage(page, 'calc_aiDetail')).toBe('"low"');
+    expect(await box.inputValue()).toBe('');
+  });
+
+  it('opens the setup dialog for a gear pressed then, and the picker for the image button, whose picture is attached', async () => {
+    const { until, open } = gate();
+    const { page } = await openApp({ storage: { calc_mode: '"ai"' }, holdScript: until });
+    const chooser = page.waitForEvent('filechooser');
+    await page.locator('.ai-camera').click();
+    await (await chooser).setFiles({ name: 'dot.png', mimeType: 'image/png', buffer: PNG });
+    await page.locator('.ai-gear').click();
+    open();
+    await pageStarted(page);
+    await page.locator('dialog.corvane-dialog[open] #corvane-ai-form').waitFor();
+    await page
+      .locator('#ai-file-preview:not(.hidden) #preview-img[src^="blob:"]')
+      .waitFor({ state: 'attached' });
+  });
+
+  it("in a browser that cannot hold a frame for style sheets, leaves the screen to the chat's script, which works", async () => {
+    const noBlocking = () => {
+      delete (HTMLLinkElement.prototype as { blocking?: unknown }).blocking;
+    };
+    const { until, open } = gate();
+    const { page } = await openChat({ initScripts: [noBlocking], holdScript: until, key: null });
+    expect(await page.locator('#ai-input-text').count()).toBe(0);
+    open();
+    await pageStarted(page);
+    await page.locator('#btn-detail-high').click();
+    expect(await storage(page, 'calc_aiDetail')).toBe('"high"');
+    await ask(page, 'What is 2+2?');
+    await page.locator('.ai-msg', { hasText: KEY_HINT }).waitFor();
+  });
+
+  it("leaves BASIC's keys and the tabs answering: a tab pressed then opens its mode", async () => {
+    const { until, open } = gate();
+    const { page } = await openApp({ storage: { calc_mode: '"ai"' }, holdScript: until });
+    await page.locator('#calc-tab-basic').click();
+    open();
+    await pageStarted(page);
+    await page.waitForFunction(
+      () => document.getElementById('calc-tab-basic')?.getAttribute('aria-selected') === 'true',
+    );
+    expect(await page.locator('#ai-display').isVisible()).toBe(false);
+    for (const k of ['6', '*', '7', '=']) await page.locator(`#keypad [data-key="${k}"]`).click();
+    await expect.poll(() => mainText(page)).toBe('42');
+    // The chat is the same screen on the way back.
+    await switchMode(page, 'ai');
+    expect(await page.locator('#ai-display #ai-input-text').count()).toBe(1);
+  });
+});

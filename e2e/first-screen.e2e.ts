@@ -72,6 +72,24 @@ describe('keys pressed before the script', () => {
     expect(await page.locator('#keypad [data-key="sin"]').count()).toBe(1);
   });
 
+  it.each(['basic', 'scientific', 'graph'])(
+    "a page stored in %s has none of the chat's screen, nor its style sheets",
+    async (mode) => {
+      const held = gate();
+      const { page } = await openApp({
+        storage: { calc_mode: JSON.stringify(mode) },
+        holdScript: held.until,
+      });
+      expect(await page.locator('#ai-display').isVisible()).toBe(false);
+      expect(await page.locator('#ai-input-text, #ai-chat-history, .ai-gear').count()).toBe(0);
+      expect(await page.locator('link[href*="chat-view"], link[href*="segmented-view"]').count()).toBe(0);
+      expect(await page.locator('#calc-tab-ai').getAttribute('aria-selected')).toBe('false');
+      held.open();
+      await started(page);
+      expect(await page.locator('#ai-display').isVisible()).toBe(false);
+    },
+  );
+
   it('stored memories show on the keys the page was written with once the script is there', async () => {
     const { page } = await openApp({ storage: { calc_memories: '[42,0,0]' } });
     expect(await page.locator('#keypad [data-key="M1"]').getAttribute('aria-label')).toBe(
@@ -139,7 +157,8 @@ describe('taps while the rest of the markup is on its way', () => {
 });
 
 // The page's script is asked for once the first screen is drawn (neither its requests nor its start come
-// before that frame), but at once by a page stored in another mode, which shows nothing usable without it.
+// before that frame), but at once by a page stored in another mode, which shows nothing usable without it
+// (AI's screen is in the markup: such a page waits as BASIC's does).
 describe("the page's script", () => {
   // The page's own timeline, kept before a fake clock stands in for it.
   const keepTimeline = () => {
@@ -246,9 +265,9 @@ describe("the page's script", () => {
   // size, reported in a frame after the parse; a page stored in another mode asks at the end of its parse.
   it.each([
     ['basic', 'after its parse, in a frame', false],
+    ['ai', 'after its parse, in a frame', false],
     ['scientific', 'at the end of its parse', true],
     ['graph', 'at the end of its parse', true],
-    ['ai', 'at the end of its parse', true],
   ])('stored in %s under a paused clock, starts and asks for it %s', async (mode, _when, atParse) => {
     const { page } = await openApp({
       storage: { calc_mode: JSON.stringify(mode) },

@@ -191,6 +191,26 @@ describe('a piece that fails to arrive', () => {
     },
   );
 
+  it('a start in AI without the chat script: the screen of the markup stays, the page says so, and Try again takes it over with what was typed', async () => {
+    const chunk = lose(/\/assets\/chat-view-[\w-]+\.js$/);
+    const { page } = await openApp({
+      storage: { calc_mode: '"ai"' },
+      beforeLoad: chunk.beforeLoad,
+      allowErrors: LOST,
+    });
+    const text = 'Could not load the AI chat. Try again.';
+    await notice(page, text).waitFor();
+    const box = page.locator('#ai-input-text');
+    await box.fill('What is 2+2?');
+    await chunk.arrive(page);
+    await notice(page, text).getByRole('button', { name: 'Try again' }).click();
+    await page.waitForFunction(() => window.__aiAdopted === true);
+    expect(await page.locator('#load-failure').count()).toBe(0);
+    expect(await box.inputValue()).toBe('What is 2+2?');
+    expect(await page.locator('#ai-display #ai-input-text').count()).toBe(1);
+    await page.locator('#ai-status', { hasText: 'No Key' }).waitFor();
+  });
+
   it.each([
     ['the graph screen', /\/assets\/graph-view-[\w-]+\.js$/, 'Could not load the graph. Try again.'],
     ['the chart code', /\/assets\/graph-chart-view-[\w-]+\.js$/, 'Could not load the graph. Try again.'],

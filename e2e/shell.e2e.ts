@@ -65,11 +65,15 @@ const modeWrites = (page: Page) =>
 const AI_BOX_STAND_IN = () => {
   document.addEventListener('DOMContentLoaded', () => {
     const host = document.getElementById('ai-display');
-    if (!host || document.getElementById('ai-input-text')) return;
-    const box = document.createElement('textarea');
-    box.id = 'ai-input-text';
-    box.setAttribute('aria-label', 'Question');
-    host.append(box);
+    if (!host) return;
+    // A page that starts in AI has the box in its markup.
+    let box = document.getElementById('ai-input-text');
+    if (!box) {
+      box = document.createElement('textarea');
+      box.id = 'ai-input-text';
+      box.setAttribute('aria-label', 'Question');
+      host.append(box);
+    }
     const w = window as unknown as { aiFocused: number };
     w.aiFocused = 0;
     const list = host.classList;

@@ -54,6 +54,7 @@ describe('streamed answers', () => {
       'Just 7.',
       '1. one\n2. two\n\n> quoted 2 * 3 = 6',
       '<b>raw</b> markup and a ~~strike~~',
+      '\n\n  Whitespace around: 2 * 3 = 6\n\n```\ncode\n```\n\n\n',
     ];
     for (const text of answers) {
       await script(key, PRIMARY, { text, pieceChars: 3 }, { text, pieceChars: 100_000 });

@@ -552,7 +552,9 @@ async function ask(question: Question): Promise<void> {
     render: (into, text, stop) => {
       // Past the fade's length the growing answer is a long one, laid out by what is in view.
       if (text.length > FADE_MAX_CHARS) stream.bubble?.classList.add('ai-msg-long');
-      return drawSoFar(drawings, into, text, stop);
+      // Trimmed as the finished answer's text is: when the answer ends, its last drawing then stays as it is
+      // (an untrimmed one would have its last boxes made and laid out again, in view).
+      return drawSoFar(drawings, into, text.trim(), stop);
     },
     drawn: scrollToBottom,
   });
@@ -640,55 +642,27 @@ function onHistoryClick(e: MouseEvent): void {
   if (url) window.open(url, '_blank', 'noopener,noreferrer');
 }
 
-function iconButton(name: string, className: string, label: string, id?: string): HTMLButtonElement {
-  const b = el('button', className);
-  b.type = 'button';
-  b.setAttribute('aria-label', label);
-  if (id) b.id = id;
-  b.append(icon(name));
-  return b;
+/** An element of the chat's screen, which the page's markup holds (see placeScreen). */
+function part<T extends Element>(within: ParentNode, selector: string): T {
+  const found = within.querySelector<T>(selector);
+  if (!found) throw new Error(`the chat's screen has no ${selector}`);
+  return found;
 }
 
-function buildHeader(): HTMLElement {
-  const header = el('div', 'ai-header');
-  const title = el('h2', 'ai-title', T.title);
-  const status = el('span', 'ai-status');
-  status.id = 'ai-status';
-  status.setAttribute('role', 'status');
-  const gear = iconButton('gear', 'icon-btn ai-gear', T.setupName);
-  gear.addEventListener('click', toggleApiKeyModal);
-  header.append(title, status, gear);
-  return header;
+function wireHeader(display: HTMLElement): void {
+  part(display, '.ai-gear').addEventListener('click', toggleApiKeyModal);
 }
 
-function buildInputArea(): HTMLElement {
-  const area = el('div', 'ai-input-area');
+function wireInputArea(display: HTMLElement): void {
+  preview = part(display, '#ai-file-preview');
+  previewImg = part(display, '#preview-img');
+  part(preview, '.ai-file-remove').addEventListener('click', clearAiFile);
 
-  preview = el('div', 'ai-file-preview hidden');
-  preview.id = 'ai-file-preview';
-  previewImg = el('img', 'ai-preview-img');
-  previewImg.id = 'preview-img';
-  previewImg.alt = T.previewAlt;
-  const remove = iconButton('close', 'ai-file-remove', T.removeAttachment);
-  remove.addEventListener('click', clearAiFile);
-  preview.append(previewImg, remove);
-
-  fileInput = el('input', 'hidden');
-  fileInput.type = 'file';
-  fileInput.id = 'ai-file-input';
-  fileInput.accept = 'image/*';
-  fileInput.tabIndex = -1;
-  fileInput.setAttribute('aria-hidden', 'true');
+  fileInput = part(display, '#ai-file-input');
   fileInput.addEventListener('change', () => void attachFile());
-  const camera = iconButton('camera', 'icon-btn ai-camera', T.addImage);
-  camera.title = T.addImage;
-  camera.addEventListener('click', () => fileInput.click());
+  part(display, '.ai-camera').addEventListener('click', () => fileInput.click());
 
-  box = el('textarea', 'ai-input-text');
-  box.id = 'ai-input-text';
-  box.rows = 1;
-  box.placeholder = T.placeholder;
-  box.setAttribute('aria-label', T.inputName);
+  box = part(display, '#ai-input-text');
   box.addEventListener('keydown', (e) => {
     // Enter sends; Shift+Enter is a line break in the question. The page's key handler then lets go of
     // the box, so the phone's keyboard goes down.
@@ -697,14 +671,8 @@ function buildInputArea(): HTMLElement {
     void handleAiSend();
   });
 
-  const send = iconButton('send', 'ai-send-btn', T.sendName, 'ai-send-btn');
-  send.addEventListener('click', () => (running ? stopAnswer() : void handleAiSend()));
-  sendButton = send;
-
-  const row = el('div', 'ai-input-row');
-  row.append(camera, fileInput, box, send);
-  area.append(preview, row);
-  return area;
+  sendButton = part(display, '#ai-send-btn');
+  sendButton.addEventListener('click', () => (running ? stopAnswer() : void handleAiSend()));
 }
 
 /**
@@ -741,6 +709,25 @@ export function toggleApiKeyModal(): void {
 // focus: by then the shell has put the phone's keyboard down, and the box would raise it again.
 let arriving = false;
 
+declare global {
+  interface Window {
+    /** What was done in the chat's screen before this script arrived (the page put the screen in place). */
+    __earlyAi?: { send: boolean; setup: boolean; level: string | null; focused: boolean };
+    __aiAdopted?: boolean;
+  }
+}
+
+/**
+ * The chat's screen into its display from the page's template, unless the page has put it there already
+ * (a page that starts in AI shows it before any script).
+ */
+function placeScreen(display: HTMLElement): void {
+  const template = document.getElementById('ai-screen');
+  if (!(template instanceof HTMLTemplateElement)) return;
+  display.replaceChildren(template.content);
+  template.remove();
+}
+
 function build(): void {
   addChatIcons();
   arriving = true;
@@ -748,10 +735,11 @@ function build(): void {
     arriving = false;
   });
   const display = byId('ai-display');
-  history = el('div', 'ai-chat-history');
-  history.id = 'ai-chat-history';
-  history.setAttribute('role', 'log');
-  history.setAttribute('aria-label', T.historyName);
+  placeScreen(display);
+  // From here on the screen is this script's: what the page kept of it is taken over below.
+  window.__aiAdopted = true;
+  const early = window.__earlyAi;
+  history = part(display, '#ai-chat-history');
   history.addEventListener('click', onHistoryClick);
   detail = segmented({
     kind: 'toggles',
@@ -763,16 +751,21 @@ function build(): void {
       icon: LEVEL_ICONS[level],
     })),
     className: 'ai-detail',
+    from: part(display, '.ai-detail'),
     onSelect: setAiDetail,
   });
-  display.replaceChildren(buildHeader(), history, detail.element, buildInputArea());
+  wireHeader(display);
+  wireInputArea(display);
   keepNoticeOffInput(display);
-  setAiDetail(
-    LEVELS.includes(state.aiDetailLevel as DetailLevel) ? (state.aiDetailLevel as DetailLevel) : 'medium',
-  );
+  const chosen = early?.level ?? state.aiDetailLevel;
+  setAiDetail(LEVELS.includes(chosen as DetailLevel) ? (chosen as DetailLevel) : 'medium');
   updateAiStatusIndicator();
   // The page's own listener has copied the new key and model into the state record by now.
   window.addEventListener(AI_SETTINGS_EVENT, onSettings);
+  // A picture chosen, a send or the setup asked for before the script: now, the send with the picture.
+  const attached = fileInput.files?.length ? attachFile() : Promise.resolve();
+  if (early?.send) void attached.then(handleAiSend);
+  if (early?.setup) openSetup();
 }
 
 function enter(): void {

@@ -299,6 +299,21 @@ describe('an answer drawn as it grows', () => {
       expect((late[i] as { at: number }).at - (late[i - 1] as { at: number }).at).toBeGreaterThanOrEqual(200);
   });
 
+  it.each([
+    ['steps with tables, code and lists', STEPS],
+    ['one run too costly to format', '*a_'.repeat(12_000)],
+    ['more than the formatting budget', 'Step **one**: 2*3 = 6.\n\n'.repeat(14_000)],
+  ])('%s drawn again as it was: every box stays', async (_name, text) => {
+    const body = document.createElement('div');
+    const drawing = answerDrawing(body);
+    await drawing.draw(text, quick);
+    const boxes = [...body.querySelectorAll('*')];
+    await drawing.draw(text, quick);
+    const again = [...body.querySelectorAll('*')];
+    expect(again.length).toBe(boxes.length);
+    expect(again.every((n, i) => n === boxes[i])).toBe(true);
+  });
+
   it('keeps what it put in when stopped, and goes on from there at the next drawing', async () => {
     const body = document.createElement('div');
     const drawing = answerDrawing(body);

@@ -293,7 +293,11 @@ function commonStart(a: string, b: string): number {
 function agreement(before: Drawn, source: string, tail: string): number {
   const inSource = commonStart(before.source, source);
   if (inSource < source.length || before.source.length !== source.length) return inSource;
-  return source.length + 2 + commonStart(before.tail, tail);
+  const inTail = commonStart(before.tail, tail);
+  // The same text again (a finished answer as its stream drew it): every box stays, also those whose end
+  // was not yet certain while the text could still grow.
+  if (inTail === tail.length && before.tail.length === tail.length) return Number.POSITIVE_INFINITY;
+  return source.length + 2 + inTail;
 }
 
 /** Puts in what the rendering made so far (`whole`: all of it, at the end); `drawn` is all it has made. */

@@ -68,21 +68,15 @@ export const SETUP_TEXTS = {
   noClient: 'Your browser could not save settings. Enable local storage and try again.',
 } as const;
 
+// The chat screen's fixed texts (its title, the buttons' names, the box's placeholder) are in its markup, in the
+// page (index.html): the page shows that screen before any script when it starts in AI.
 export const CHAT_TEXTS = {
-  title: 'AI Math Assistant',
   ready: 'READY',
   noKey: 'No Key',
   noStore: 'No Store',
-  setupName: 'AI setup',
   detailName: 'Answer detail',
   detail: { low: 'Result', medium: 'Formulas', high: 'Detailed' },
-  previewAlt: 'Preview of the uploaded image for the AI math assistant',
-  removeAttachment: 'Remove attachment',
-  addImage: 'Add Image',
-  placeholder: 'Ask AI...',
-  inputName: 'Question for the AI math assistant',
   sendName: 'Send AI message',
-  historyName: 'AI conversation',
   userImageAlt: 'User uploaded image',
   copy: 'Copy',
   copyName: 'Copy AI message',

@@ -204,7 +204,8 @@ export function startShell(pageOperations: PageOps, shellModule: () => Promise<S
   markTabs();
 
   return () => {
-    keepKeyboardDown();
+    // A question box the user went into before the script arrived keeps the focus, and the phone its keyboard.
+    if (!window.__earlyAi?.focused) keepKeyboardDown();
     requestAnimationFrame(() => syncChrome('instant'));
   };
 }

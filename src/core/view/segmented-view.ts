@@ -23,6 +23,8 @@ export interface SegmentedOptions<V extends string> {
   itemClass?: string;
   activeClass?: string;
   className?: string;
+  /** The row as the page's markup already holds it: its buttons, found by their value, are taken as they are. */
+  from?: HTMLDivElement;
   onSelect(value: V, button: HTMLButtonElement): void;
 }
 
@@ -36,10 +38,17 @@ export interface Segmented<V extends string> {
 export function segmented<V extends string>(o: SegmentedOptions<V>): Segmented<V> {
   const tabs = o.kind === 'tabs';
   const activeClass = o.activeClass ?? 'active';
-  const element = el('div', o.className ? `segmented ${o.className}` : 'segmented');
+  const element = o.from ?? el('div', o.className ? `segmented ${o.className}` : 'segmented');
   element.setAttribute('role', tabs ? 'tablist' : 'group');
   element.setAttribute('aria-label', o.label);
   const buttons = o.items.map((item) => {
+    const there = [...(o.from?.children ?? [])].find(
+      (c): c is HTMLButtonElement => c instanceof HTMLButtonElement && c.dataset.value === item.value,
+    );
+    if (there) {
+      there.addEventListener('click', () => o.onSelect(item.value, there));
+      return there;
+    }
     const b = el('button', o.itemClass ? `segmented-item ${o.itemClass}` : 'segmented-item');
     b.type = 'button';
     b.dataset.value = item.value;
@@ -54,7 +63,7 @@ export function segmented<V extends string>(o: SegmentedOptions<V>): Segmented<V
     b.addEventListener('click', () => o.onSelect(item.value, b));
     return b;
   });
-  element.append(...buttons);
+  element.append(...buttons.filter((b) => b.parentElement !== element));
 
   const mark = (value: V | null) => {
     for (const b of buttons) {

@@ -261,6 +261,24 @@ describe("the page's script", () => {
     await expect.poll(() => mainText(page)).toBe('42');
   });
 
+  it('stored in AI, asks for it in the task after that frame, without the quiet spell', async () => {
+    const held = gate();
+    const { page } = await openApp({
+      storage: { calc_mode: '"ai"' },
+      holdMarkup: { after: '</main>', until: held.until },
+      beforeLoad: async (p) => {
+        await p.clock.install({ time: 1_000_000 });
+        await p.clock.pauseAt(1_001_000);
+      },
+    });
+    await page.locator('#historyList').waitFor({ state: 'attached' });
+    await page.clock.runFor(20);
+    held.open();
+    // Nothing but the end of the parse is waited for now: the clock stays where it is.
+    await page.waitForFunction(() => document.documentElement.dataset.ready === 'true');
+    expect(await page.evaluate(() => document.getElementById('entry-script'))).toBeNull();
+  });
+
   // Under a paused clock frame callbacks and timers wait: the page still starts, from the keypad's first
   // size, reported in a frame after the parse; a page stored in another mode asks at the end of its parse.
   it.each([

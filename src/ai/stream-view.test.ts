@@ -25,6 +25,7 @@ function rig(
   const f = frames();
   const drawn: string[] = [];
   let starts = 0;
+  const said = { drawn: 0 };
   const stream = answerStream({
     start: () => {
       starts++;
@@ -37,11 +38,14 @@ function rig(
       drawn.push(text);
       return render(into, text, stop);
     },
+    drawn: () => {
+      said.drawn++;
+    },
     frame: f.frame,
     task: () => Promise.resolve(),
     now: () => 0,
   });
-  return { f, stream, drawn, starts: () => starts };
+  return { f, stream, drawn, said, starts: () => starts };
 }
 
 describe('a streamed answer on the screen', () => {
@@ -108,9 +112,9 @@ describe('a streamed answer on the screen', () => {
 });
 
 describe('a streamed answer that ends', () => {
-  it('waits for every drawing asked before it ends, when they are to stay', async () => {
+  it('waits for every drawing asked before it ends, when they are to stay, and says only those drawn before', async () => {
     const finishes: (() => void)[] = [];
-    const { f, stream, drawn } = rig(
+    const { f, stream, drawn, said } = rig(
       (body, t) =>
         new Promise<void>((resolve) => {
           finishes.push(() => {
@@ -127,6 +131,7 @@ describe('a streamed answer that ends', () => {
     finishes.shift()?.();
     await f.next();
     expect(drawn).toEqual(['one', 'one two']);
+    expect(said.drawn).toBe(1);
     let ended = false;
     const closing = stream.close(true).then(() => {
       ended = true;
@@ -136,5 +141,7 @@ describe('a streamed answer that ends', () => {
     finishes.shift()?.();
     await closing;
     expect(stream.body?.textContent).toBe('one two');
+    // The finished answer is drawn next and says when it is: the list is not sent to an end that may change.
+    expect(said.drawn).toBe(1);
   });
 });

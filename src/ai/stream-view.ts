@@ -27,7 +27,7 @@ export interface StreamOptions {
    * aborted (what it put in by then stays).
    */
   render(body: HTMLElement, text: string, stop: AbortSignal): Promise<unknown> | unknown;
-  /** After each drawing (the chat keeps its end in view). */
+  /** After each drawing while the stream is open (the chat keeps its end in view). */
   drawn?(): void;
   /** The next frame; the browser's own when left out. */
   frame?(run: () => void): void;
@@ -69,7 +69,9 @@ export function answerStream(opts: StreamOptions): AnswerStream {
     if (stop.aborted) return;
     notBefore = now() + (now() - started) * SPACING;
     drawnText = text;
-    opts.drawn?.();
+    // A drawing that ends after the stream did is followed by the finished answer's, which says when it is
+    // drawn: the end it would bring into view may still change.
+    if (!closed) opts.drawn?.();
   }
 
   function ask(): void {

@@ -24,6 +24,12 @@ function gate(): { until: Promise<void>; open: () => void } {
   return { until, open };
 }
 
+/** The page loads under a paused clock: its timers and frame callbacks run only as the test says. */
+const pausedClock = async (page: import('playwright-core').Page) => {
+  await page.clock.install({ time: 1_000_000 });
+  await page.clock.pauseAt(1_001_000);
+};
+
 const started = async (page: import('playwright-core').Page) => {
   await page.waitForFunction(() => document.documentElement.dataset.ready === 'true');
   await screenBuilt(page);
@@ -216,10 +222,7 @@ describe("the page's script", () => {
     const held = gate();
     const { page } = await openApp({
       holdMarkup: { after: '</main>', until: held.until },
-      beforeLoad: async (p) => {
-        await p.clock.install({ time: 1_000_000 });
-        await p.clock.pauseAt(1_001_000);
-      },
+      beforeLoad: pausedClock,
     });
     await page.locator('#historyList').waitFor({ state: 'attached' });
     // The first frame callback: the keypad is whole by then.
@@ -266,10 +269,7 @@ describe("the page's script", () => {
     const { page } = await openApp({
       storage: { calc_mode: '"ai"' },
       holdMarkup: { after: '</main>', until: held.until },
-      beforeLoad: async (p) => {
-        await p.clock.install({ time: 1_000_000 });
-        await p.clock.pauseAt(1_001_000);
-      },
+      beforeLoad: pausedClock,
     });
     await page.locator('#historyList').waitFor({ state: 'attached' });
     await page.clock.runFor(20);
@@ -292,10 +292,7 @@ describe("the page's script", () => {
       initScripts: [keepTimeline],
       // The shell's later part comes in idle time, which a paused clock holds.
       waitForShell: false,
-      beforeLoad: async (p) => {
-        await p.clock.install({ time: 1_000_000 });
-        await p.clock.pauseAt(1_001_000);
-      },
+      beforeLoad: pausedClock,
     });
     const { asked, parsed } = await entryAsked(page);
     expect(asked).not.toBeNull();
